@@ -1,0 +1,61 @@
+import { promises as fs } from 'node:fs';
+import { dirname, extname } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FileService } from '../types';
+
+const MIME: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+export function createNodeFiles(documentsDir: string, options: { dataUrls?: boolean } = {}) {
+  const root = documentsDir.replace(/\/+$/, '');
+  return {
+    async documentsDirectory() {
+      await fs.mkdir(root, { recursive: true });
+      return root;
+    },
+    async exists(path) {
+      try {
+        await fs.stat(path);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async isDirectory(path) {
+      try {
+        return (await fs.stat(path)).isDirectory();
+      } catch {
+        return false;
+      }
+    },
+    async mkdirp(path) {
+      await fs.mkdir(path, { recursive: true });
+    },
+    async copy(from, to) {
+      await fs.stat(dirname(to)).then((s) => {
+        if (!s.isDirectory()) throw new Error(`Not a directory: ${dirname(to)}`);
+      });
+      await fs.copyFile(from, to);
+    },
+    async writeBytes(path, bytes) {
+      await fs.writeFile(path, bytes);
+    },
+    async readBytes(path) {
+      return new Uint8Array(await fs.readFile(path));
+    },
+    async readAsUrl(path) {
+      if (!options.dataUrls) {
+        await fs.access(path);
+        return pathToFileURL(path).href;
+      }
+      const bytes = await fs.readFile(path);
+      const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+      return `data:${type};base64,${bytes.toString('base64')}`;
+    },
+  } satisfies FileService;
+}

@@ -1,0 +1,114 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { OpenOptions, SqlRow, SqlValue, SqliteBatch, SqliteDatabase, SqliteService } from '../types';
+import {
+  SerialQueue,
+  deleteStatement,
+  insertStatement,
+  queryStatement,
+  updateStatement,
+  type Statement,
+} from '../sql';
+
+class NodeDatabase implements SqliteDatabase {
+  private readonly queue = new SerialQueue();
+
+  constructor(
+    readonly path: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  private run(statement: Statement): Database.RunResult {
+    return this.db.prepare(statement.sql).run(...statement.args);
+  }
+
+  private all(statement: Statement): SqlRow[] {
+    return this.db.prepare(statement.sql).all(...statement.args) as SqlRow[];
+  }
+
+  batch(): SqliteBatch {
+    const statements: Statement[] = [];
+    return {
+      execute: (sql, args = []) => {
+        statements.push({ sql, args: [...args] });
+      },
+      commit: () =>
+        this.queue.run(() => {
+          this.db.transaction(() => {
+            for (const statement of statements) this.run(statement);
+          })();
+        }),
+    };
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>) {
+    return this.queue.run(() => Number(this.run(insertStatement(table, values)).lastInsertRowid));
+  }
+
+  update(table: string, values: Readonly<Record<string, SqlValue>>, where: string, whereArgs: readonly SqlValue[]) {
+    return this.queue.run(() => this.run(updateStatement(table, values, where, whereArgs)).changes);
+  }
+
+  delete(table: string, where: string, whereArgs: readonly SqlValue[]) {
+    return this.queue.run(() => this.run(deleteStatement(table, where, whereArgs)).changes);
+  }
+
+  query(table: string, options: { where?: string; whereArgs?: readonly SqlValue[] } = {}) {
+    return this.queue.run(() => this.all(queryStatement(table, options.where, options.whereArgs)));
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []) {
+    return this.queue.run(() => {
+      const statement = this.db.prepare(sql);
+      if (!statement.reader) throw new Error('rawQuery takes only statements that return rows');
+      return statement.all(...args) as SqlRow[];
+    });
+  }
+
+  get userVersion(): number {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  set userVersion(version: number) {
+    this.db.pragma(`user_version = ${Math.trunc(version)}`);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+export function createNodeSqlite(options: { readonly?: boolean } = {}) {
+  const open = new Map<string, Promise<SqliteDatabase>>();
+
+  async function openNew(path: string, { version, onCreate }: OpenOptions): Promise<SqliteDatabase> {
+    if (!options.readonly) mkdirSync(dirname(path), { recursive: true });
+    const db = new NodeDatabase(path, new Database(path, { readonly: options.readonly ?? false, fileMustExist: false }));
+    try {
+      if (db.userVersion === 0) {
+        await onCreate(db, version);
+        db.userVersion = version;
+      }
+      return db;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  return {
+    openDatabase(path, openOptions) {
+      let pending = open.get(path);
+      if (!pending) {
+        pending = openNew(path, openOptions);
+        open.set(path, pending);
+        // A failed open is forgotten so that the next open tries again.
+        pending.catch(() => open.delete(path));
+      }
+      return pending;
+    },
+    async takeOver() {},
+    onOwnershipLost: () => () => {},
+  } satisfies SqliteService;
+}

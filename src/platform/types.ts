@@ -1,0 +1,142 @@
+// Contracts of the device services. Screens and services depend on these only;
+// the implementations (web/, node/, later native/) are chosen at start-up.
+
+/** Paths are '/'-separated texts; the documents directory is the root of the app's own files. */
+export interface FileService {
+  /** The per-application documents directory, without a trailing '/'. */
+  documentsDirectory(): Promise<string>;
+  /** True when a file or a directory exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** True when a directory exists at the path. */
+  isDirectory(path: string): Promise<boolean>;
+  /** Creates the directory with any missing parents; succeeds when it already exists. */
+  mkdirp(path: string): Promise<void>;
+  /** Copies a file; the target's directory must exist. Replaces an existing target. */
+  copy(from: string, to: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** An address an image view can load the file from. */
+  readAsUrl(path: string): Promise<string>;
+}
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqliteBatch {
+  /** Adds one statement; nothing runs before `commit`. */
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  /** Runs the statements in order in one transaction; any failing statement fails it all. */
+  commit(): Promise<void>;
+}
+
+export interface QueryOptions {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+/** One open database. Operations are executed strictly in the order they were issued. */
+export interface SqliteDatabase {
+  readonly path: string;
+  batch(): SqliteBatch;
+  /** Inserts one row; returns the new row id. */
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number>;
+  /** Returns the number of rows changed. */
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number>;
+  /** Returns the number of rows removed. */
+  delete(table: string, where: string, whereArgs: readonly SqlValue[]): Promise<number>;
+  /** All columns, no ordering, no limit; rows in the order SQLite yields them. */
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** A read-only statement with placeholders, for tools and tests. */
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, when the file is new (its stored version is 0), before the version is written. */
+  onCreate: (db: SqliteDatabase, version: number) => Promise<void>;
+}
+
+export interface SqliteService {
+  /** A second open of the same path returns the same connection. */
+  openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase>;
+  /** Makes this tab the database's owner; another tab that held it lets go. */
+  takeOver(): Promise<void>;
+  /** Called when another tab took the database over; this tab's connections are then closed. */
+  onOwnershipLost(listener: () => void): () => void;
+}
+
+/** The database is held by another tab of the app. */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+  constructor(message = 'Vantoli is open in another tab.') {
+    super(message);
+  }
+}
+
+/** The connection was closed because another tab took the database over. */
+export class DatabaseClosedError extends Error {
+  override readonly name = 'DatabaseClosedError';
+  constructor(message = 'The database was handed over to another tab.') {
+    super(message);
+  }
+}
+
+/** Synchronous reads from an in-memory copy; writes complete once that copy holds them. */
+export interface KeyValueStore {
+  containsKey(key: string): boolean;
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PreferencesProvider {
+  /** The one shared store of the process. */
+  getStore(): Promise<KeyValueStore>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  maxWidth?: number;
+  maxHeight?: number;
+  preferredCamera?: 'rear' | 'front';
+}
+
+export interface ImagePicker {
+  /** The path of a picture file made by the picker, or null when the user cancelled. */
+  pickImage(options: PickImageOptions): Promise<string | null>;
+}
+
+export interface AlbumSaver {
+  /** Copies the picture into the shared photo album of that name. */
+  saveImage(path: string, albumName: string): Promise<boolean>;
+}
+
+export interface OrientationService {
+  /** Asks to stay in portrait-up; fails quietly where the platform cannot. */
+  lockPortrait(): Promise<void>;
+}
+
+export interface LifecycleService {
+  /** Called whenever the app goes to the background. */
+  onPause(listener: () => void): () => void;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'node' | 'native';
+  readonly files: FileService;
+  readonly sqlite: SqliteService;
+  readonly preferences: PreferencesProvider;
+  readonly picker: ImagePicker;
+  readonly album: AlbumSaver;
+  readonly orientation: OrientationService;
+  readonly lifecycle: LifecycleService;
+}
