@@ -1,0 +1,16 @@
+import type { ReactElement } from 'react';
+
+/** Route names; each routed screen exposes its own name from this group. */
+export const Routes = {
+  addTrip: '/addTrip',
+  gallery: '/gallery',
+  profile: '/profile',
+  passcode: '/passcode',
+  help: '/help',
+  appInfo: '/appInfo',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** Each entry builds a new instance of its screen; entries arrive with their screens. */
+export const routeTable: Partial<Record<RouteName, () => ReactElement>> = {};
