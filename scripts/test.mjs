@@ -59,6 +59,7 @@ if (vitest) {
   if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) failed += 1; // a suite that failed to load
 } else if (!vitestOk) failed += 1;
 
+process.env.VANTOLI_HARNESS = '1';
 if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test']);
   const e2e = readJson(`${results}/playwright.json`);

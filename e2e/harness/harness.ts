@@ -1,0 +1,46 @@
+// A page of the test build only: it seeds and reads the app's storage through the same code the app
+// uses, then lets go of the database so that the app can open it.
+import { setPlatform } from '../../src/platform';
+import { createWebPlatform } from '../../src/platform/web';
+import { DatabaseHelper } from '../../src/storage/DatabaseHelper';
+import { Course, Trip } from '../../src/storage/records';
+import { makeTripKey, tripHash } from '../../src/trips/tripTexts';
+
+const web = createWebPlatform();
+setPlatform(web);
+
+export interface SeedTrip {
+  title: string;
+  dateRange: string;
+  photoReference: string | null;
+  courseItems?: string;
+}
+
+const harness = {
+  async seedTrips(trips: SeedTrip[]) {
+    const db = DatabaseHelper.instance;
+    for (const seed of trips) {
+      const key = makeTripKey(seed.title, seed.dateRange);
+      await db.insertCourse(new Course(key, seed.courseItems ?? '[]'));
+      await db.insertTrip(new Trip(seed.title, seed.dateRange, key, tripHash(key), seed.photoReference));
+    }
+  },
+  async rows(table: string) {
+    const connection = await DatabaseHelper.instance.database();
+    return connection.query(table);
+  },
+  async schema() {
+    const connection = await DatabaseHelper.instance.database();
+    return connection.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+    harnessReady: boolean;
+  }
+}
+
+window.harness = harness;
+window.harnessReady = true;
