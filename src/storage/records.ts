@@ -72,6 +72,7 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
   if (typeof value === 'number') return `the number ${value}`;
+  if (value instanceof Uint8Array) return 'a blob';
   return `a value of type ${typeof value}`;
 }
 

@@ -1,0 +1,292 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '../platform/node';
+import { createNodeSqlite } from '../platform/node/sqlite';
+import type { SqlRow, SqliteDatabase } from '../platform/types';
+import { makeDateRange, makeTripKey, tripHash } from '../trips/tripTexts';
+import { databasePath, freshStorage, installPlatform, freshStoragePerTest } from '../../test/storage';
+import { DatabaseHelper } from './DatabaseHelper';
+import { Course, Trip, UserProfile } from './records';
+
+const helper = DatabaseHelper.instance;
+const storage = freshStoragePerTest();
+
+function trip(title: string, start: Date, end: Date, photoReference: string | null = null): Trip {
+  const range = makeDateRange(start, end);
+  const key = makeTripKey(title, range);
+  return new Trip(title, range, key, tripHash(key), photoReference);
+}
+
+/** Rows written straight to the table, as damaged or foreign data would be. */
+async function insertRaw(table: string, row: SqlRow): Promise<void> {
+  await (await helper.database()).insert(table, row);
+}
+
+const rows = async (sql: string, args: (string | number)[] = []) => (await helper.database()).rawQuery(sql, args);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the database file', () => {
+  it('is created as Vantoli.db in the documents folder with exactly the three tables', async () => {
+    const db = await helper.database();
+    expect(db.path).toBe(databasePath(storage.current));
+    expect(existsSync(databasePath(storage.current))).toBe(true);
+    expect(await db.rawQuery("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual([
+      {
+        type: 'table',
+        name: 'user_profile',
+        sql: 'CREATE TABLE user_profile(\n      id INTEGER PRIMARY KEY,\n      name TEXT,\n      email TEXT,\n      phone TEXT,\n      about TEXT,\n      image TEXT\n    )',
+      },
+      {
+        type: 'table',
+        name: 'trip',
+        sql: 'CREATE TABLE trip(\n      id INTEGER PRIMARY KEY,\n      title TEXT,\n      dateRange TEXT,\n      uniqueId TEXT,\n      uniqueIdHash TEXT,\n      photoReference TEXT\n    )',
+      },
+      {
+        type: 'table',
+        name: 'course',
+        sql: 'CREATE TABLE course(\n      id INTEGER PRIMARY KEY,\n      trip TEXT,\n      courseItems TEXT\n    )',
+      },
+    ]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it.each([
+    ['user_profile', ['name', 'email', 'phone', 'about', 'image']],
+    ['trip', ['title', 'dateRange', 'uniqueId', 'uniqueIdHash', 'photoReference']],
+    ['course', ['trip', 'courseItems']],
+  ])('lists id first, then the TEXT columns of %s in order', async (table, columns) => {
+    const info = await rows('SELECT name, type, pk, "notnull", dflt_value FROM pragma_table_info(?) ORDER BY cid', [table]);
+    expect(info).toEqual([
+      { name: 'id', type: 'INTEGER', pk: 1, notnull: 0, dflt_value: null },
+      ...columns.map((name) => ({ name, type: 'TEXT', pk: 0, notnull: 0, dflt_value: null })),
+    ]);
+  });
+
+  it('keeps its rows when an existing file is opened again', async () => {
+    const paris = trip('Paris, France', new Date(2021, 2, 5), new Date(2021, 2, 12));
+    await helper.insertTrip(paris);
+    await helper.insertCourse(new Course(paris.uniqueId, '[]'));
+    await helper.insertProfile(new UserProfile(null, 'Ada', 'e', 'p', 'a', ''));
+
+    installPlatform(createNodePlatform({ documentsDir: storage.current.documentsDir }));
+    expect(await helper.getTrips()).toEqual([paris]);
+    expect(await helper.getCourses()).toEqual([new Course(paris.uniqueId, '[]')]);
+    expect(await helper.getProfile(1)).not.toBeNull();
+  });
+
+  it('creation runs the drops first, so it starts from empty tables', async () => {
+    const db = await helper.database();
+    await helper.insertTrip(trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2)));
+    await helper.createTables(db, 1);
+    expect(await helper.queryAllTrips()).toEqual([]);
+    expect(await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('opening', () => {
+  it('keeps one connection, also for operations started together', async () => {
+    const [a, b] = await Promise.all([helper.database(), helper.database()]);
+    expect(a).toBe(b);
+    expect(await helper.database()).toBe(a);
+  });
+
+  it('tries again after a failed open', async () => {
+    const base = mkdtempSync(join(tmpdir(), 'vantoli-blocked-'));
+    try {
+      // A file where the documents folder should be makes the open fail.
+      writeFileSync(join(base, 'docs'), 'not a folder');
+      installPlatform(createNodePlatform({ documentsDir: join(base, 'docs', 'inner') }));
+      await expect(helper.getTrips()).rejects.toThrow();
+      rmSync(join(base, 'docs'));
+      expect(await helper.getTrips()).toEqual([]);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it('runs operations started before the file is open in the order they were started', async () => {
+    const oslo = trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2));
+    const rome = trip('Rome', new Date(2021, 1, 1), new Date(2021, 1, 2));
+    void helper.insertCourse(new Course(oslo.uniqueId, '[]'));
+    void helper.insertTrip(oslo);
+    void helper.deleteCourse(oslo.uniqueId);
+    void helper.deleteTrip(oslo.uniqueId);
+    void helper.insertTrip(rome);
+    const [trips, courses] = await Promise.all([helper.getTrips(), helper.getCourses()]);
+    expect(trips).toEqual([rome]);
+    expect(courses).toEqual([]);
+  });
+});
+
+describe('trips', () => {
+  it.each([
+    [
+      'the same year',
+      [new Date(2021, 2, 10), new Date(2021, 0, 2), new Date(2021, 1, 5)],
+      ['02012021', '05022021', '10032021'],
+    ],
+    [
+      'different years, where the day-first texts would sort wrongly',
+      [new Date(2022, 0, 2), new Date(2020, 1, 5), new Date(2021, 2, 10)],
+      ['05022020', '10032021', '02012022'],
+    ],
+  ])('come earliest start first across %s', async (_case, starts, expected) => {
+    for (const [i, start] of starts.entries()) await helper.insertTrip(trip(`Place ${i}`, start, new Date(2030, 0, 1)));
+    expect((await helper.getTrips()).map((t) => t.dateRange.split('_')[0])).toEqual(expected);
+  });
+
+  it('are read back as written, with and without a photo reference', async () => {
+    const paris = trip('Paris, France', new Date(2021, 2, 5), new Date(2021, 2, 12), 'photo-ref');
+    const oslo = trip('Oslo', new Date(2021, 3, 1), new Date(2021, 3, 2));
+    expect(await helper.insertTrip(paris)).toBe(1);
+    expect(await helper.insertTrip(oslo)).toBe(2);
+    expect(await helper.getTrip(paris.uniqueId)).toEqual(paris);
+    expect(await helper.getTrip(oslo.uniqueId)).toEqual(oslo);
+    expect(await helper.getTrip('Nowhere_01012021_01012021')).toBeNull();
+  });
+
+  it('getTrip returns the first of two rows with the same key', async () => {
+    const first = trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2), 'first');
+    await helper.insertTrip(first);
+    await helper.insertTrip(new Trip(first.title, first.dateRange, first.uniqueId, first.uniqueIdHash, 'second'));
+    expect((await helper.getTrip(first.uniqueId))?.photoReference).toBe('first');
+  });
+
+  it('are updated and deleted by key only', async () => {
+    const paris = trip('Paris, France', new Date(2021, 2, 5), new Date(2021, 2, 12));
+    const oslo = trip('Oslo', new Date(2021, 3, 1), new Date(2021, 3, 2));
+    await helper.insertTrip(paris);
+    await helper.insertTrip(oslo);
+    const moved = new Trip(paris.title, paris.dateRange, paris.uniqueId, paris.uniqueIdHash, 'new-photo');
+    expect(await helper.updateTrip(moved)).toBe(1);
+    expect(await helper.getTrip(paris.uniqueId)).toEqual(moved);
+    expect(await helper.updateTrip(trip('Nowhere', new Date(2021, 0, 1), new Date(2021, 0, 1)))).toBe(0);
+
+    await helper.deleteTrip(paris.uniqueId);
+    expect(await helper.getTrips()).toEqual([oslo]);
+  });
+
+  it('treats keys and titles holding SQL as plain values', async () => {
+    const tricky = trip("O'Hare'; DROP TABLE trip; --", new Date(2021, 0, 1), new Date(2021, 0, 2));
+    const oslo = trip('Oslo', new Date(2021, 3, 1), new Date(2021, 3, 2));
+    await helper.insertTrip(tricky);
+    await helper.insertTrip(oslo);
+    expect(await helper.getTrip("x' OR '1'='1")).toBeNull();
+    await helper.deleteTrip("x' OR '1'='1");
+    await helper.deleteCourse("x' OR '1'='1");
+    expect(await helper.getTrips()).toEqual([tricky, oslo]);
+    expect(await helper.getTrip(tricky.uniqueId)).toEqual(tricky);
+  });
+
+  it.each([
+    ['no "_"', '05032021'],
+    ['letters for a date', 'ab032021_12032021'],
+    ['a short end', '05032021_1203'],
+    ['an empty text', ''],
+  ])('a row whose date range has %s is skipped and logged, the rest still listed', async (_case, dateRange) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const paris = trip('Paris, France', new Date(2021, 2, 5), new Date(2021, 2, 12));
+    const future = trip('Oslo', new Date(2027, 0, 1), new Date(2027, 0, 2));
+    await helper.insertTrip(future);
+    await insertRaw('trip', { title: 'Broken', dateRange, uniqueId: 'Broken_x', uniqueIdHash: 'h', photoReference: null });
+    await helper.insertTrip(paris);
+
+    expect(await helper.getTrips()).toEqual([paris, future]);
+    expect(await helper.countActiveTrips(new Date(2026, 11, 19))).toBe(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"Broken_x"'), expect.any(Error));
+  });
+
+  it('fails clearly on a row holding a value of the wrong type', async () => {
+    // A TEXT column turns numbers into text; only a blob keeps its own type.
+    await rows("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES (x'2a', '05032021_12032021', 'x', 'h') RETURNING id");
+    await expect(helper.getTrips()).rejects.toThrow(/trip\.title must be a text/);
+  });
+});
+
+describe('countActiveTrips', () => {
+  const now = new Date(2026, 11, 19, 15, 30);
+
+  it.each([
+    ['ended yesterday', new Date(2026, 11, 10), new Date(2026, 11, 18), now, 0],
+    ['ends today', new Date(2026, 11, 10), new Date(2026, 11, 19), now, 1],
+    ['ends today, last second', new Date(2026, 11, 10), new Date(2026, 11, 19), new Date(2026, 11, 19, 23, 59, 59), 1],
+    ['ended at the midnight that closes its end date', new Date(2026, 11, 10), new Date(2026, 11, 19), new Date(2026, 11, 20), 0],
+    ['is under way', new Date(2026, 11, 1), new Date(2027, 0, 3), now, 1],
+    ['has not started', new Date(2027, 4, 1), new Date(2027, 4, 9), now, 1],
+  ])('a trip that %s', async (_case, start, end, at, count) => {
+    await helper.insertTrip(trip('Oslo', start, end));
+    expect(await helper.countActiveTrips(at)).toBe(count);
+  });
+
+  it('counts every active trip', async () => {
+    await helper.insertTrip(trip('Past', new Date(2026, 0, 1), new Date(2026, 0, 5)));
+    await helper.insertTrip(trip('Now', new Date(2026, 11, 18), new Date(2026, 11, 19)));
+    await helper.insertTrip(trip('Later', new Date(2027, 0, 1), new Date(2027, 0, 5)));
+    expect(await helper.countActiveTrips(now)).toBe(2);
+  });
+});
+
+describe('day plans', () => {
+  it('are listed in row order; update and delete reach every row of the trip', async () => {
+    expect(await helper.insertCourse(new Course('A', '[]'))).toBe(1);
+    await helper.insertCourse(new Course('B', '[b]'));
+    await helper.insertCourse(new Course('A', '[a2]'));
+    expect(await helper.getCourses()).toEqual([new Course('A', '[]'), new Course('B', '[b]'), new Course('A', '[a2]')]);
+
+    expect(await helper.updateCourse(new Course('A', '[new]'))).toBe(2);
+    expect(await helper.getCourses()).toEqual([new Course('A', '[new]'), new Course('B', '[b]'), new Course('A', '[new]')]);
+
+    await helper.deleteCourse('A');
+    expect(await helper.getCourses()).toEqual([new Course('B', '[b]')]);
+    expect(await helper.updateCourse(new Course('A', '[x]'))).toBe(0);
+  });
+
+  it('insertCourse completes with none and logs when the insert fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await helper.database();
+    const readOnly = { ...createNodePlatform({ documentsDir: storage.current.documentsDir }), sqlite: createNodeSqlite({ readonly: true }) };
+    installPlatform(readOnly);
+    await expect(helper.insertCourse(new Course('A', '[]'))).resolves.toBeNull();
+    expect(error).toHaveBeenCalledOnce();
+    await expect(helper.insertTrip(trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2)))).rejects.toThrow(/readonly/);
+  });
+
+  it('fail clearly on a row holding a value of the wrong type', async () => {
+    await rows("INSERT INTO course (trip, courseItems) VALUES ('A', x'5b5d') RETURNING id");
+    await expect(helper.getCourses()).rejects.toThrow(/course\.courseItems must be a text/);
+  });
+});
+
+describe('profile', () => {
+  const ada = (id: number | null, about = 'Likes trains') => new UserProfile(id, 'Ada', 'ada@example.org', '+44 1', about, 'me.jpg');
+
+  it('is none until the first insert, which receives id 1', async () => {
+    expect(await helper.getProfile(1)).toBeNull();
+    expect(await helper.updateProfile(ada(1))).toBe(0);
+    expect(await helper.getProfile(1)).toBeNull();
+    expect(await helper.insertProfile(ada(null))).toBe(1);
+    expect(await helper.getProfile(1)).toEqual(ada(1));
+  });
+
+  it('is updated in row 1', async () => {
+    await helper.insertProfile(ada(null));
+    expect(await helper.updateProfile(ada(1, 'Likes boats'))).toBe(1);
+    expect(await helper.getProfile(1)).toEqual(ada(1, 'Likes boats'));
+    expect(await helper.getProfile(2)).toBeNull();
+  });
+});
+
+describe('a fresh platform per test', () => {
+  it('starts with an empty database', async () => {
+    const first = storage.current;
+    await helper.insertTrip(trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2)));
+    const second = freshStorage();
+    expect(second.documentsDir).not.toBe(first.documentsDir);
+    expect(await helper.getTrips()).toEqual([]);
+    const db: SqliteDatabase = await helper.database();
+    expect(db.path).toBe(databasePath(second));
+  });
+});

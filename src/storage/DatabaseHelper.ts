@@ -1,0 +1,180 @@
+// The only code that talks to the SQLite file: one lazily opened connection for the process.
+import { differenceInDays } from 'date-fns';
+import { platform } from '../platform';
+import type { SqlRow, SqliteDatabase } from '../platform/types';
+import { parseDateRange } from '../trips/tripTexts';
+import {
+  CREATION_STATEMENTS,
+  Course,
+  CourseTable,
+  DATABASE_FILE_NAME,
+  DATABASE_VERSION,
+  Trip,
+  TripTable,
+  UserProfile,
+  UserProfileTable,
+} from './records';
+
+const WHERE_UNIQUE_ID = `${TripTable.uniqueId} = ?`;
+const WHERE_TRIP = `${CourseTable.trip} = ?`;
+const WHERE_PROFILE_ID = `${UserProfileTable.id} = ?`;
+
+interface DatedTrip {
+  trip: Trip;
+  start: Date;
+  end: Date;
+}
+
+export class DatabaseHelper {
+  private static helper: DatabaseHelper | null = null;
+  // Holds the opening, not only its result, so that every operation issued before the file is
+  // open waits on the same promise and reaches the connection in the order it was issued.
+  private static connection: Promise<SqliteDatabase> | null = null;
+
+  private constructor() {}
+
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper.helper ??= new DatabaseHelper());
+  }
+
+  /**
+   * For tests only: forgets the connection so that the next operation opens the file of the
+   * platform installed now (a fresh documents folder). The app itself never reopens.
+   */
+  static resetForTests(): void {
+    DatabaseHelper.connection = null;
+  }
+
+  database(): Promise<SqliteDatabase> {
+    if (!DatabaseHelper.connection) {
+      const opening: Promise<SqliteDatabase> = this.openDatabaseFile().catch((error: unknown) => {
+        // A failed open leaves the slot empty; the next operation tries again.
+        if (DatabaseHelper.connection === opening) DatabaseHelper.connection = null;
+        throw error;
+      });
+      DatabaseHelper.connection = opening;
+    }
+    return DatabaseHelper.connection;
+  }
+
+  async openDatabaseFile(): Promise<SqliteDatabase> {
+    const { files, sqlite } = platform();
+    const directory = await files.documentsDirectory();
+    return sqlite.openDatabase(directory + '/' + DATABASE_FILE_NAME, {
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this.createTables(db, version),
+    });
+  }
+
+  async createTables(db: SqliteDatabase, _version: number): Promise<void> {
+    const batch = db.batch();
+    for (const statement of CREATION_STATEMENTS) batch.execute(statement);
+    await batch.commit();
+  }
+
+  // ---- trips ----
+
+  async insertTrip(trip: Trip): Promise<number> {
+    const values = trip.toMap();
+    return (await this.database()).insert(TripTable.table, values);
+  }
+
+  async updateTrip(trip: Trip): Promise<number> {
+    const values = trip.toMap();
+    return (await this.database()).update(TripTable.table, values, WHERE_UNIQUE_ID, [trip.uniqueId]);
+  }
+
+  async deleteTrip(uniqueId: string): Promise<void> {
+    await (await this.database()).delete(TripTable.table, WHERE_UNIQUE_ID, [uniqueId]);
+  }
+
+  async getTrip(uniqueId: string): Promise<Trip | null> {
+    const rows = await (await this.database()).query(TripTable.table, {
+      where: WHERE_UNIQUE_ID,
+      whereArgs: [uniqueId],
+    });
+    const first = rows[0];
+    return first ? Trip.fromMap(first) : null;
+  }
+
+  async queryAllTrips(): Promise<SqlRow[]> {
+    return (await this.database()).query(TripTable.table);
+  }
+
+  /** All trips, earliest start first. A row whose date range does not parse is left out and logged. */
+  async getTrips(): Promise<Trip[]> {
+    return (await this.datedTrips()).map((dated) => dated.trip);
+  }
+
+  /** Trips whose end date is today or later (local calendar). */
+  async countActiveTrips(now: Date = new Date()): Promise<number> {
+    const trips = await this.datedTrips();
+    return trips.filter(({ end }) => differenceInDays(end, now) >= 0).length;
+  }
+
+  private async datedTrips(): Promise<DatedTrip[]> {
+    const rows = await this.queryAllTrips();
+    const dated: DatedTrip[] = [];
+    for (const row of rows) {
+      const trip = Trip.fromMap(row);
+      try {
+        dated.push({ trip, ...parseDateRange(trip.dateRange) });
+      } catch (error) {
+        // One damaged row must not hide every other trip.
+        console.warn(`Skipping trip ${JSON.stringify(trip.uniqueId)}: unreadable date range`, error);
+      }
+    }
+    return dated.sort((a, b) => a.start.getTime() - b.start.getTime());
+  }
+
+  // ---- day plans ----
+
+  /** Completes with null (and logs) instead of failing. */
+  async insertCourse(course: Course): Promise<number | null> {
+    try {
+      const values = course.toMap();
+      return await (await this.database()).insert(CourseTable.table, values);
+    } catch (error) {
+      console.error('Could not insert the day plan', error);
+      return null;
+    }
+  }
+
+  async updateCourse(course: Course): Promise<number> {
+    const values = course.toMap();
+    return (await this.database()).update(CourseTable.table, values, WHERE_TRIP, [course.trip]);
+  }
+
+  async deleteCourse(uniqueId: string): Promise<void> {
+    await (await this.database()).delete(CourseTable.table, WHERE_TRIP, [uniqueId]);
+  }
+
+  async queryAllCourses(): Promise<SqlRow[]> {
+    return (await this.database()).query(CourseTable.table);
+  }
+
+  async getCourses(): Promise<Course[]> {
+    return (await this.queryAllCourses()).map((row) => Course.fromMap(row));
+  }
+
+  // ---- profile ----
+
+  async insertProfile(profile: UserProfile): Promise<number> {
+    const values = profile.toMap();
+    return (await this.database()).insert(UserProfileTable.table, values);
+  }
+
+  async updateProfile(profile: UserProfile): Promise<number> {
+    const values = profile.toMap();
+    return (await this.database()).update(UserProfileTable.table, values, WHERE_PROFILE_ID, [profile.id]);
+  }
+
+  async getProfile(id: number): Promise<UserProfile | null> {
+    const rows = await (await this.database()).query(UserProfileTable.table, {
+      where: WHERE_PROFILE_ID,
+      whereArgs: [id],
+    });
+    const first = rows[0];
+    return first ? UserProfile.fromMap(first) : null;
+  }
+}
