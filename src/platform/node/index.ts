@@ -1,10 +1,23 @@
 import { mkdtempSync } from 'node:fs';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { AlbumSaver, ImagePicker, LifecycleService, OrientationService, PickImageOptions, Platform } from '../types';
 import { createNodeFiles } from './files';
 import { createMemoryPreferences } from './preferences';
+import { scalePng } from './png';
 import { createNodeSqlite } from './sqlite';
+
+// Like a real picker, answers a pick with limits by a scaled-down copy (PNG fixtures only; other
+// fixtures are answered as they are). The copy keeps the fixture's file name.
+async function withinLimits(path: string, { maxWidth, maxHeight }: PickImageOptions): Promise<string> {
+  if (!maxWidth && !maxHeight) return path;
+  const scaled = scalePng(new Uint8Array(await readFile(path)), maxWidth, maxHeight);
+  if (!scaled) return path;
+  const target = join(await mkdtemp(join(tmpdir(), 'vantoli-picked-')), basename(path));
+  await writeFile(target, scaled);
+  return target;
+}
 
 /** A picker that answers with queued fixture file paths (null = the user cancelled). */
 export function createFixturePicker() {
@@ -21,17 +34,27 @@ export function createFixturePicker() {
       calls.push(options);
       const answer = answers.shift();
       if (answer instanceof Error) throw answer;
-      return answer ?? null;
+      return answer ? withinLimits(answer, options) : null;
     },
   } satisfies ImagePicker & Record<string, unknown>;
 }
 
+/** Records every request at once; `saved` holds the pictures that could be read, with their bytes. */
 export function createRecordingAlbum() {
-  const saved: { path: string; albumName: string }[] = [];
+  const requests: { path: string; albumName: string }[] = [];
+  const saved: { path: string; albumName: string; bytes: Uint8Array }[] = [];
   return {
+    requests,
     saved,
     async saveImage(path, albumName) {
-      saved.push({ path, albumName });
+      requests.push({ path, albumName });
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await readFile(path));
+      } catch {
+        return false;
+      }
+      saved.push({ path, albumName, bytes });
       return true;
     },
   } satisfies AlbumSaver & Record<string, unknown>;

@@ -29,16 +29,20 @@ class NodeDatabase implements SqliteDatabase {
 
   batch(): SqliteBatch {
     const statements: Statement[] = [];
+    let committed = false;
     return {
       execute: (sql, args = []) => {
+        if (committed) throw new Error('The batch was already committed');
         statements.push({ sql, args: [...args] });
       },
-      commit: () =>
-        this.queue.run(() => {
+      commit: () => {
+        committed = true;
+        return this.queue.run(() => {
           this.db.transaction(() => {
             for (const statement of statements) this.run(statement);
           })();
-        }),
+        });
+      },
     };
   }
 
@@ -61,7 +65,7 @@ class NodeDatabase implements SqliteDatabase {
   rawQuery(sql: string, args: readonly SqlValue[] = []) {
     return this.queue.run(() => {
       const statement = this.db.prepare(sql);
-      if (!statement.reader) throw new Error('rawQuery takes only statements that return rows');
+      if (!statement.reader || !statement.readonly) throw new Error('rawQuery takes only statements that read rows');
       return statement.all(...args) as SqlRow[];
     });
   }
@@ -70,8 +74,12 @@ class NodeDatabase implements SqliteDatabase {
     return this.db.pragma('user_version', { simple: true }) as number;
   }
 
-  set userVersion(version: number) {
-    this.db.pragma(`user_version = ${Math.trunc(version)}`);
+  /** Written after the work already issued, like every other operation. */
+  setUserVersion(version: number): Promise<void> {
+    if (!Number.isSafeInteger(version)) return Promise.reject(new RangeError('The schema version must be an integer'));
+    return this.queue.run(() => {
+      this.db.pragma(`user_version = ${version}`);
+    });
   }
 
   close(): void {
@@ -88,7 +96,7 @@ export function createNodeSqlite(options: { readonly?: boolean } = {}) {
     try {
       if (db.userVersion === 0) {
         await onCreate(db, version);
-        db.userVersion = version;
+        await db.setUserVersion(version);
       }
       return db;
     } catch (error) {

@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OpenOptions, SqliteDatabase, SqliteService } from '../types';
+
+export interface SqliteHarness {
+  service: SqliteService;
+  /** A path for a database file in this harness's own storage. */
+  path(name: string): string;
+  /** A new service over the same storage, as when the app is started again. */
+  restart(): Promise<SqliteService>;
+  dispose(): Promise<void>;
+}
+
+const CREATE_TRIP = 'CREATE TABLE IF NOT EXISTS trip(id INTEGER PRIMARY KEY, title TEXT, note TEXT)';
+
+function tripSchema(version = 1) {
+  const onCreate = vi.fn(async (db: SqliteDatabase) => {
+    const batch = db.batch();
+    batch.execute('DROP TABLE IF EXISTS trip');
+    batch.execute(CREATE_TRIP);
+    await batch.commit();
+  });
+  return { version, onCreate } satisfies OpenOptions;
+}
+
+async function tableNames(db: SqliteDatabase): Promise<string[]> {
+  const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return rows.map((row) => String(row.name));
+}
+
+export function describeSqliteContract(name: string, makeHarness: () => Promise<SqliteHarness>): void {
+  describe(`${name}: SqliteService`, () => {
+    let harness: SqliteHarness;
+    let service: SqliteService;
+
+    beforeEach(async () => {
+      harness = await makeHarness();
+      service = harness.service;
+    });
+
+    afterEach(async () => {
+      await harness.dispose();
+    });
+
+    const openTrips = async (file = 'trips.db') => service.openDatabase(harness.path(file), tripSchema());
+
+    describe('opening', () => {
+      it('runs onCreate once for a new file, then stores the version', async () => {
+        const schema = tripSchema(3);
+        const db = await service.openDatabase(harness.path('new.db'), schema);
+        expect(schema.onCreate).toHaveBeenCalledTimes(1);
+        expect(schema.onCreate).toHaveBeenCalledWith(db, 3);
+        expect(db.path).toBe(harness.path('new.db'));
+        expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+        expect(await tableNames(db)).toEqual(['trip']);
+      });
+
+      it('reopens an existing file with its rows and runs no onCreate', async () => {
+        const db = await openTrips();
+        await db.insert('trip', { title: 'Paris', note: null });
+        service = await harness.restart();
+        const schema = tripSchema();
+        const again = await service.openDatabase(harness.path('trips.db'), schema);
+        expect(schema.onCreate).not.toHaveBeenCalled();
+        expect(await again.query('trip')).toEqual([{ id: 1, title: 'Paris', note: null }]);
+      });
+
+      it('gives the same connection for the same path, also to opens started together', async () => {
+        const schema = tripSchema();
+        const path = harness.path('shared.db');
+        const [a, b] = await Promise.all([service.openDatabase(path, schema), service.openDatabase(path, schema)]);
+        expect(a).toBe(b);
+        expect(await service.openDatabase(path, schema)).toBe(a);
+        expect(schema.onCreate).toHaveBeenCalledTimes(1);
+      });
+
+      it('keeps different paths apart', async () => {
+        const one = await openTrips('one.db');
+        const two = await openTrips('two.db');
+        expect(one).not.toBe(two);
+        await one.insert('trip', { title: 'Rome' });
+        expect(await two.query('trip')).toEqual([]);
+      });
+
+      it('retries a failed open on the next open, running onCreate again', async () => {
+        const path = harness.path('retry.db');
+        const failing = vi.fn(async (db: SqliteDatabase) => {
+          const batch = db.batch();
+          batch.execute(CREATE_TRIP);
+          batch.execute('CREATE TABLE broken(');
+          await batch.commit();
+        });
+        await expect(service.openDatabase(path, { version: 1, onCreate: failing })).rejects.toThrow();
+
+        const schema = tripSchema();
+        const db = await service.openDatabase(path, schema);
+        expect(schema.onCreate).toHaveBeenCalledTimes(1);
+        expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+        expect(await db.insert('trip', { title: 'Oslo' })).toBe(1);
+      });
+
+      it('passes the error of a failing onCreate to the caller', async () => {
+        const error = new Error('no schema today');
+        const onCreate = async () => {
+          throw error;
+        };
+        await expect(service.openDatabase(harness.path('fails.db'), { version: 1, onCreate })).rejects.toThrow(
+          'no schema today',
+        );
+      });
+    });
+
+    describe('statements', () => {
+      it('insert returns the new row id, 1 for the first row', async () => {
+        const db = await openTrips();
+        expect(await db.insert('trip', { title: 'A' })).toBe(1);
+        expect(await db.insert('trip', { title: 'B' })).toBe(2);
+        expect(await db.insert('trip', { id: 10, title: 'C' })).toBe(10);
+        expect(await db.insert('trip', { title: 'D' })).toBe(11);
+      });
+
+      it('update and delete return the number of rows they changed', async () => {
+        const db = await openTrips();
+        for (const note of ['a', 'a', 'b']) await db.insert('trip', { title: 't', note });
+        expect(await db.update('trip', { title: 'u' }, 'note = ?', ['a'])).toBe(2);
+        expect(await db.update('trip', { title: 'u' }, 'note = ?', ['none'])).toBe(0);
+        expect(await db.delete('trip', 'note = ?', ['a'])).toBe(2);
+        expect(await db.delete('trip', 'note = ?', ['a'])).toBe(0);
+        expect(await db.query('trip')).toEqual([{ id: 3, title: 't', note: 'b' }]);
+      });
+
+      it('query returns all columns in the order SQLite yields the rows, optionally filtered', async () => {
+        const db = await openTrips();
+        await db.insert('trip', { title: 'C', note: 'x' });
+        await db.insert('trip', { title: 'A', note: null });
+        await db.insert('trip', { title: 'B', note: 'x' });
+        expect(await db.query('trip')).toEqual([
+          { id: 1, title: 'C', note: 'x' },
+          { id: 2, title: 'A', note: null },
+          { id: 3, title: 'B', note: 'x' },
+        ]);
+        expect(await db.query('trip', { where: 'note = ?', whereArgs: ['x'] })).toEqual([
+          { id: 1, title: 'C', note: 'x' },
+          { id: 3, title: 'B', note: 'x' },
+        ]);
+        expect(await db.query('trip', { where: 'id = ?', whereArgs: [9] })).toEqual([]);
+      });
+
+      it('stores null as null and numbers as numbers', async () => {
+        const db = await openTrips();
+        await db.insert('trip', { title: null, note: null });
+        await db.update('trip', { note: 'set' }, 'id = ?', [1]);
+        await db.update('trip', { note: null }, 'id = ?', [1]);
+        const [row] = await db.query('trip');
+        expect(row).toEqual({ id: 1, title: null, note: null });
+        expect(typeof row?.id).toBe('number');
+        expect(await db.rawQuery('SELECT typeof(title) AS t FROM trip')).toEqual([{ t: 'null' }]);
+      });
+
+      it.each([
+        "x'); DROP TABLE trip; --",
+        '"; DELETE FROM trip; --',
+        "' OR '1'='1",
+        '?',
+      ])('binds the value %j as data, never as statement text', async (hostile) => {
+        const db = await openTrips();
+        await db.insert('trip', { title: 'keep', note: 'n' });
+        expect(await db.insert('trip', { title: hostile, note: hostile })).toBe(2);
+        expect(await db.query('trip', { where: 'title = ?', whereArgs: [hostile] })).toEqual([
+          { id: 2, title: hostile, note: hostile },
+        ]);
+        expect(await db.update('trip', { note: hostile }, 'title = ?', [hostile])).toBe(1);
+        expect(await db.delete('trip', 'note = ?', [hostile])).toBe(1);
+        expect(await tableNames(db)).toEqual(['trip']);
+        expect(await db.query('trip')).toEqual([{ id: 1, title: 'keep', note: 'n' }]);
+      });
+
+      it('rawQuery reads with placeholders and refuses statements that change data', async () => {
+        const db = await openTrips();
+        await db.insert('trip', { title: 'A' });
+        expect(await db.rawQuery('SELECT count(*) AS n FROM trip WHERE title = ?', ['A'])).toEqual([{ n: 1 }]);
+        await expect(db.rawQuery('DELETE FROM trip')).rejects.toThrow();
+        await expect(db.rawQuery('DELETE FROM trip RETURNING id')).rejects.toThrow();
+        expect(await db.query('trip')).toHaveLength(1);
+      });
+
+      it.each([
+        ['too few values', 'id = ? AND title = ?', [1]],
+        ['too many values', 'id = ?', [1, 2]],
+      ])('fails a statement given %s', async (_case, where, whereArgs) => {
+        const db = await openTrips();
+        await expect(db.query('trip', { where, whereArgs })).rejects.toThrow();
+      });
+
+      it('refuses a statement text that holds a second statement', async () => {
+        const db = await openTrips();
+        await db.insert('trip', { title: 'A' });
+        const batch = db.batch();
+        batch.execute("UPDATE trip SET note = 'x'; DROP TABLE trip");
+        await expect(batch.commit()).rejects.toThrow();
+        expect(await db.query('trip')).toEqual([{ id: 1, title: 'A', note: null }]);
+      });
+    });
+
+    describe('batch', () => {
+      it('runs nothing before commit, then every statement in order', async () => {
+        const db = await openTrips();
+        const batch = db.batch();
+        batch.execute('INSERT INTO trip(title) VALUES (?)', ['first']);
+        batch.execute('UPDATE trip SET note = ? WHERE title = ?', ['seen', 'first']);
+        batch.execute('INSERT INTO trip(title) VALUES (?)', ['second']);
+        expect(await db.query('trip')).toEqual([]);
+        await batch.commit();
+        expect(await db.query('trip')).toEqual([
+          { id: 1, title: 'first', note: 'seen' },
+          { id: 2, title: 'second', note: null },
+        ]);
+      });
+
+      it('rolls the whole batch back when one statement fails, and the connection goes on', async () => {
+        const db = await openTrips();
+        await db.insert('trip', { title: 'before' });
+        const batch = db.batch();
+        batch.execute('INSERT INTO trip(title) VALUES (?)', ['lost']);
+        batch.execute('UPDATE trip SET note = ?', ['lost']);
+        batch.execute('INSERT INTO missing(title) VALUES (?)', ['x']);
+        await expect(batch.commit()).rejects.toThrow(/missing/);
+        expect(await db.query('trip')).toEqual([{ id: 1, title: 'before', note: null }]);
+
+        // No transaction is left open: a later write is durable.
+        await db.insert('trip', { title: 'after' });
+        service = await harness.restart();
+        const again = await service.openDatabase(harness.path('trips.db'), tripSchema());
+        expect((await again.query('trip')).map((row) => row.title)).toEqual(['before', 'after']);
+      });
+    });
+
+    describe('order', () => {
+      it('completes operations strictly in the order they were issued', async () => {
+        const db = await openTrips();
+        const done: string[] = [];
+        const track = <T>(label: string, work: Promise<T>) =>
+          work.then((value) => {
+            done.push(label);
+            return value;
+          });
+        const batch = db.batch();
+        batch.execute('INSERT INTO trip(title) VALUES (?)', ['batched']);
+        const results = Promise.all([
+          track('insert', db.insert('trip', { title: 'A' })),
+          track('update', db.update('trip', { note: 'changed' }, 'title = ?', ['A'])),
+          track('batch', batch.commit()),
+          track('query', db.query('trip')),
+          track('delete', db.delete('trip', 'title = ?', ['batched'])),
+          track('count', db.rawQuery('SELECT count(*) AS n FROM trip')),
+        ]);
+        const [id, changed, , rows, removed, count] = await results;
+        expect(done).toEqual(['insert', 'update', 'batch', 'query', 'delete', 'count']);
+        expect(id).toBe(1);
+        expect(changed).toBe(1);
+        expect(rows).toEqual([
+          { id: 1, title: 'A', note: 'changed' },
+          { id: 2, title: 'batched', note: null },
+        ]);
+        expect(removed).toBe(1);
+        expect(count).toEqual([{ n: 1 }]);
+      });
+
+      it('goes on after a failed operation, in order', async () => {
+        const db = await openTrips();
+        const first = db.insert('trip', { title: 'A' });
+        const failing = db.insert('nowhere', { title: 'B' });
+        const after = db.query('trip');
+        await expect(failing).rejects.toThrow(/nowhere/);
+        expect(await first).toBe(1);
+        expect(await after).toEqual([{ id: 1, title: 'A', note: null }]);
+      });
+    });
+  });
+}
