@@ -1,0 +1,398 @@
+import { StrictMode, useEffect, useState, type ReactElement } from 'react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorProvider, useNavigator, usePage, type Navigator, type RouteTable } from './navigator';
+
+function Page({ name }: { name: string }) {
+  const page = usePage();
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={name} data-top={String(page.isTop)}>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {name} count {count}
+      </button>
+      <button type="button" onClick={() => page.pop(`${name} done`)}>
+        close {name}
+      </button>
+    </section>
+  );
+}
+
+const handle: { nav: Navigator | null } = { nav: null };
+
+function Grab() {
+  const nav = useNavigator();
+  useEffect(() => {
+    handle.nav = nav;
+  }, [nav]);
+  return null;
+}
+
+function nav(): Navigator {
+  if (!handle.nav) throw new Error('navigator not mounted');
+  return handle.nav;
+}
+
+const routes: RouteTable = {
+  '/gallery': () => <Page name="gallery" />,
+  '/help': () => <Page name="help" />,
+};
+
+function mount(options: { history?: boolean; strict?: boolean; home?: ReactElement } = {}) {
+  const tree = (
+    <NavigatorProvider home={options.home ?? <Page name="home" />} routes={routes} history={options.history ?? false}>
+      <Grab />
+    </NavigatorProvider>
+  );
+  return render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+}
+
+function page(name: string): HTMLElement {
+  const found = document.querySelector<HTMLElement>(`section[aria-label="${name}"]`);
+  if (!found) throw new Error(`no page ${name}`);
+  return found;
+}
+
+function stackNames(): string[] {
+  return Array.from(document.querySelectorAll('[data-navigator] section')).map((s) => s.getAttribute('aria-label') ?? '');
+}
+
+async function settled() {
+  // Slides and modal transitions end within a second.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+}
+
+function historyIndex(): number | undefined {
+  const state = window.history.state as { vantoliPageStack?: { index: number } } | null;
+  return state?.vantoliPageStack?.index;
+}
+
+beforeEach(() => {
+  handle.nav = null;
+  window.history.replaceState(null, '', '/');
+});
+
+describe('page stack', () => {
+  it('resolves a push with the value it is popped with', async () => {
+    mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav().push(<Page name="details" />);
+    });
+    expect(nav().canPop).toBe(true);
+    await userEvent.click(within(page('details')).getByRole('button', { name: 'close details' }));
+    await expect(result).resolves.toBe('details done');
+    expect(nav().canPop).toBe(false);
+  });
+
+  it.each([
+    ['replace', (n: Navigator) => void n.replace(<Page name="second" />), ['home', 'second']],
+    ['popToFirst', (n: Navigator) => n.popToFirst(), ['home']],
+    ['pop without a value', (n: Navigator) => void n.pop(), ['home']],
+  ] as const)('%s resolves the closed page with undefined', async (_label, action, remaining) => {
+    mount();
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = nav().push(<Page name="first" />);
+    });
+    act(() => action(nav()));
+    await expect(first).resolves.toBeUndefined();
+    await settled();
+    expect(stackNames()).toEqual(remaining);
+  });
+
+  it('never pops the first page', async () => {
+    mount();
+    let popped = true;
+    act(() => {
+      popped = nav().pop('x');
+    });
+    expect(popped).toBe(false);
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('replaces the first page too', async () => {
+    mount();
+    act(() => void nav().replace(<Page name="tabs" />));
+    await settled();
+    expect(stackNames()).toEqual(['tabs']);
+    expect(nav().canPop).toBe(false);
+  });
+
+  it('acts on the latest stack when called twice in one turn', async () => {
+    mount();
+    act(() => {
+      void nav().push(<Page name="a" />);
+      void nav().push(<Page name="b" />);
+    });
+    act(() => {
+      nav().pop();
+      nav().pop();
+    });
+    await settled();
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('keeps a covered page mounted with its state, hidden and inert', async () => {
+    mount();
+    await userEvent.click(screen.getByRole('button', { name: 'home count 0' }));
+    act(() => void nav().push(<Page name="details" />));
+    await settled();
+    const home = page('home');
+    expect(home).not.toBeVisible();
+    expect(home.closest('[inert]')).not.toBeNull();
+    expect(home.dataset.top).toBe('false');
+    act(() => void nav().pop());
+    await settled();
+    expect(screen.getByRole('button', { name: 'home count 1' })).toBeVisible();
+    expect(page('home').closest('[inert]')).toBeNull();
+    expect(page('home').dataset.top).toBe('true');
+  });
+
+  it('leaves the page under a plain page drawn but inert', async () => {
+    mount();
+    act(() => void nav().push(<Page name="passcode" />, { kind: 'plain' }));
+    await settled();
+    expect(page('home')).toBeVisible();
+    expect(page('home').closest('[inert]')).not.toBeNull();
+  });
+
+  it('keeps the page below visible while the new page slides in', () => {
+    mount();
+    act(() => void nav().push(<Page name="details" />));
+    expect(page('home')).toBeVisible();
+  });
+
+  it("closes an entry and what is above it from the entry's own pop", async () => {
+    mount();
+    let lower: Promise<unknown> | undefined;
+    let upper: Promise<unknown> | undefined;
+    act(() => {
+      lower = nav().push(<Page name="lower" />);
+      upper = nav().push(<Page name="upper" />);
+    });
+    await settled();
+    // A covered page can still close itself (for example from a timer or a reply arriving late).
+    fireEvent.click(page('lower').querySelectorAll('button')[1]!);
+    await expect(lower).resolves.toBe('lower done');
+    await expect(upper).resolves.toBeUndefined();
+    await settled();
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('opens screens by route name and rejects unknown names', async () => {
+    mount();
+    act(() => void nav().pushNamed('/gallery'));
+    await settled();
+    expect(stackNames()).toEqual(['home', 'gallery']);
+    expect(() => nav().pushNamed('/nowhere')).toThrow(/nowhere/);
+  });
+});
+
+describe('modal entries', () => {
+  it('closes a dialog with its result, and with undefined when tapped outside', async () => {
+    mount();
+    let chosen: Promise<boolean | undefined> | undefined;
+    act(() => {
+      chosen = nav().showDialog<boolean>((close) => (
+        <button type="button" onClick={() => close(true)}>
+          Delete
+        </button>
+      ));
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    await expect(chosen).resolves.toBe(true);
+    await settled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => {
+      chosen = nav().showDialog<boolean>(() => <p>Are you sure?</p>);
+    });
+    await screen.findByText('Are you sure?');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    fireEvent.click(backdrop!);
+    await expect(chosen).resolves.toBeUndefined();
+    expect(nav().canPop).toBe(false);
+  });
+
+  it('keeps a non-dismissible dialog open when tapped outside', async () => {
+    mount();
+    act(() => void nav().showDialog(() => <p>Stay</p>, { dismissible: false }));
+    await screen.findByText('Stay');
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(nav().canPop).toBe(true);
+  });
+
+  it('pop closes whatever is topmost, page or modal', async () => {
+    mount();
+    let dialog: Promise<unknown> | undefined;
+    act(() => {
+      dialog = nav().showDialog(() => <p>Warning</p>);
+    });
+    await screen.findByText('Warning');
+    let tabs: Promise<unknown> | undefined;
+    act(() => {
+      tabs = nav().push(<Page name="tabs" />);
+    });
+    await settled();
+    // The page pushed from the dialog is above it and usable.
+    expect(page('tabs').closest('[inert]')).toBeNull();
+    expect(screen.getByText('Warning').closest('[inert]')).not.toBeNull();
+
+    act(() => void nav().pop());
+    await expect(tabs).resolves.toBeUndefined();
+    await settled();
+    expect(screen.getByRole('dialog')).toBeVisible();
+    expect(screen.getByText('Warning').closest('[inert]')).toBeNull();
+
+    act(() => void nav().pop());
+    await expect(dialog).resolves.toBeUndefined();
+    await settled();
+    expect(screen.queryByText('Warning')).toBeNull();
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('closes a bottom sheet tapped outside, and from its content', async () => {
+    mount();
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = nav().showBottomSheet<string>(
+        (close) => (
+          <button type="button" onClick={() => close('camera')}>
+            Take Photo
+          </button>
+        ),
+        { transparentBackdrop: true, ariaLabel: 'Photo source' },
+      );
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Take Photo' }));
+    await expect(sheet).resolves.toBe('camera');
+    await settled();
+
+    act(() => {
+      sheet = nav().showBottomSheet<string>(() => <p>Choose</p>, { transparentBackdrop: true, ariaLabel: 'Photo source' });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Photo source' })).toBeInTheDocument();
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it('renders modals inside the stack, not over pages pushed later', async () => {
+    mount();
+    act(() => void nav().showBottomSheet(() => <p>Sheet</p>));
+    act(() => void nav().push(<Page name="picker" />));
+    await settled();
+    const navigator = document.querySelector('[data-navigator]')!;
+    expect(navigator.contains(screen.getByText('Sheet', { selector: 'p' }))).toBe(true);
+    const layers = Array.from(navigator.children) as HTMLElement[];
+    const sheetLayer = layers.findIndex((l) => l.textContent === 'Sheet');
+    const pickerLayer = layers.findIndex((l) => l.querySelector('[aria-label="picker"]'));
+    expect(pickerLayer).toBeGreaterThan(sheetLayer);
+  });
+});
+
+describe('browser history', () => {
+  it('pops the top entry on the back button', async () => {
+    mount({ history: true });
+    act(() => void nav().push(<Page name="a" />));
+    let b: Promise<unknown> | undefined;
+    act(() => {
+      b = nav().push(<Page name="b" />);
+    });
+    expect(historyIndex()).toBe(2);
+    act(() => window.history.back());
+    await expect(b).resolves.toBeUndefined();
+    await settled();
+    expect(stackNames()).toEqual(['home', 'a']);
+    expect(historyIndex()).toBe(1);
+  });
+
+  it('goes back in history once for a programmatic pop, without popping twice', async () => {
+    mount({ history: true });
+    act(() => {
+      void nav().push(<Page name="a" />);
+      void nav().showDialog(() => <p>Sure?</p>);
+    });
+    expect(historyIndex()).toBe(2);
+    act(() => void nav().pop());
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    await settled();
+    expect(stackNames()).toEqual(['home', 'a']);
+    expect(nav().canPop).toBe(true);
+  });
+
+  it('rewrites the current history entry on replace and on pop-then-push', async () => {
+    mount({ history: true });
+    act(() => void nav().push(<Page name="change" />, { kind: 'plain' }));
+    const length = window.history.length;
+    act(() => void nav().replace(<Page name="confirm" />, { kind: 'plain' }));
+    act(() => {
+      nav().pop();
+      void nav().push(<Page name="other" />);
+    });
+    await settled();
+    expect(window.history.length).toBe(length);
+    expect(historyIndex()).toBe(1);
+    act(() => window.history.back());
+    await waitFor(() => expect(stackNames()).toEqual(['home']));
+  });
+
+  it('catches up when pages are pushed while a back traversal is on its way', async () => {
+    mount({ history: true });
+    act(() => void nav().push(<Page name="a" />));
+    act(() => {
+      nav().pop();
+    });
+    act(() => void nav().push(<Page name="b" />));
+    act(() => void nav().push(<Page name="c" />));
+    await waitFor(() => expect(historyIndex()).toBe(2));
+    await settled();
+    expect(stackNames()).toEqual(['home', 'b', 'c']);
+    act(() => window.history.back());
+    await waitFor(() => expect(stackNames()).toEqual(['home', 'b']));
+  });
+
+  it('opens the route in the address on top of home, and back returns home', async () => {
+    window.history.replaceState(null, '', '/#/gallery');
+    mount({ history: true, strict: true });
+    expect(stackNames()).toEqual(['home', 'gallery']);
+    expect(historyIndex()).toBe(1);
+    expect(window.location.hash).toBe('#/gallery');
+    act(() => window.history.back());
+    await waitFor(() => expect(stackNames()).toEqual(['home']));
+    expect(window.location.hash).toBe('');
+  });
+
+  it('ignores an unknown route in the address', () => {
+    window.history.replaceState(null, '', '/#/nowhere');
+    mount({ history: true });
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it('shows the route name of a page opened by name, and adds one history entry per push under StrictMode', async () => {
+    mount({ history: true, strict: true });
+    act(() => void nav().pushNamed('/help'));
+    expect(window.location.hash).toBe('#/help');
+    expect(historyIndex()).toBe(1);
+    const length = window.history.length;
+    act(() => void nav().push(<Page name="inner" />));
+    expect(window.history.length).toBe(length + 1);
+    expect(window.location.hash).toBe('#/help');
+    act(() => nav().popToFirst());
+    await waitFor(() => expect(historyIndex()).toBe(0));
+    expect(window.location.hash).toBe('');
+  });
+
+  it('opens a route typed into the address bar', async () => {
+    mount({ history: true });
+    act(() => {
+      window.location.hash = '#/help';
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['home', 'help']));
+    expect(historyIndex()).toBe(1);
+    act(() => window.history.back());
+    await waitFor(() => expect(stackNames()).toEqual(['home']));
+  });
+});

@@ -1,0 +1,398 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useDrag } from '@use-gesture/react';
+import { HistoryBinding, routeNameFromHash } from './historySync';
+import {
+  NavigatorStore,
+  coveredEntries,
+  isOpen,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type EntryKind,
+  type EntrySpec,
+  type ModalClose,
+  type PageKind,
+  type StackEntry,
+} from './navigatorStore';
+
+export type { BottomSheetOptions, DialogOptions, ModalClose, PageKind } from './navigatorStore';
+
+/** Screens by route name ("/gallery"); each call builds a new instance. */
+export type RouteTable = Readonly<Record<string, (() => ReactElement) | undefined>>;
+
+export interface PushOptions {
+  /** Default 'standard'. */
+  kind?: PageKind;
+  /** A route name to show in the address bar while this page is open. */
+  name?: string;
+}
+
+export interface Navigator {
+  /** Opens a page on top; resolves with the value it is popped with (undefined when replaced or closed otherwise). */
+  push<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  /** Puts a page in place of the topmost entry (the first page included). */
+  replace<T = unknown>(page: ReactElement, options?: PushOptions): Promise<T | undefined>;
+  /** Closes the topmost entry, page or modal; does nothing on the first page. Returns whether it closed one. */
+  pop(result?: unknown): boolean;
+  popToFirst(): void;
+  /** Whether anything is above the first page. */
+  canPop: boolean;
+  /** Opens the screen registered under this route name; throws for an unknown name. */
+  pushNamed<T = unknown>(routeName: string): Promise<T | undefined>;
+  /** A modal MUI Dialog on the stack; tapping outside closes it with undefined. */
+  showDialog<T = unknown>(render: (close: ModalClose<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
+  /** A modal bottom sheet on the stack; dragging it down or tapping outside closes it with undefined. */
+  showBottomSheet<T = unknown>(render: (close: ModalClose<T>) => ReactNode, options?: BottomSheetOptions): Promise<T | undefined>;
+}
+
+export interface PageInfo {
+  kind: EntryKind;
+  /** Whether this entry is the topmost open one. */
+  isTop: boolean;
+  /** Closes this entry (and anything above it) with an optional result. */
+  pop(result?: unknown): void;
+}
+
+interface NavigatorCore {
+  store: NavigatorStore;
+  routes: () => RouteTable;
+}
+
+const NavigatorContext = createContext<NavigatorCore | null>(null);
+const PageContext = createContext<PageInfo | null>(null);
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reducedMotionQuery).matches;
+}
+
+class RouteHolder {
+  constructor(private table: RouteTable | undefined) {}
+  get = (): RouteTable => this.table ?? {};
+  set(table: RouteTable | undefined) {
+    this.table = table;
+  }
+}
+
+function routeSpec(routes: RouteTable | undefined, name: string): EntrySpec | null {
+  const build = routes?.[name];
+  return build ? { kind: 'standard', page: build(), name } : null;
+}
+
+export interface NavigatorProviderProps {
+  /** The first page; it is never popped. */
+  home: ReactElement;
+  /** Kind of the first page; default 'standard'. */
+  homeKind?: PageKind;
+  routes?: RouteTable;
+  /** Rendered after the stack, inside the navigator (for hooks that navigate). */
+  children?: ReactNode;
+  /** Mirror the stack in the browser history and open a route from the address; default true. Only one navigator should. */
+  history?: boolean;
+  sx?: SxProps<Theme>;
+}
+
+/** A page stack that fills its parent: pages, dialogs and bottom sheets, with the back button popping. */
+export function NavigatorProvider({ home, homeKind = 'standard', routes, children, history = true, sx }: NavigatorProviderProps) {
+  const [core] = useState(() => {
+    const table = new RouteHolder(routes);
+    const initial: EntrySpec[] = [{ kind: homeKind, page: home }];
+    if (history && typeof window !== 'undefined') {
+      const name = routeNameFromHash(window.location.hash);
+      const spec = name ? routeSpec(routes, name) : null;
+      if (spec) initial.push(spec);
+    }
+    const store = new NavigatorStore(initial, { reducedMotion: prefersReducedMotion });
+    const homeKey = store.rendered()[0]!.key;
+    const binding = history ? new HistoryBinding(store, window, (name) => routeSpec(table.get(), name)) : null;
+    return { store, homeKey, binding, table, value: { store, routes: table.get } satisfies NavigatorCore };
+  });
+
+  useEffect(() => {
+    core.table.set(routes);
+  }, [core, routes]);
+
+  useEffect(() => {
+    core.binding?.attach();
+    return () => core.binding?.detach();
+  }, [core]);
+
+  useEffect(() => {
+    core.store.updateHome(home, core.homeKey);
+  }, [core, home]);
+
+  const entries = useSyncExternalStore(core.store.subscribe, core.store.rendered, core.store.rendered);
+  const covered = useMemo(() => coveredEntries(entries), [entries]);
+  const topKey = useMemo(() => {
+    for (let i = entries.length - 1; i >= 0; i--) if (isOpen(entries[i]!)) return entries[i]!.key;
+    return null;
+  }, [entries]);
+  const rtl = useTheme().direction === 'rtl';
+
+  return (
+    <NavigatorContext.Provider value={core.value}>
+      <Box
+        data-navigator=""
+        sx={[
+          { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', contain: 'layout paint', isolation: 'isolate' },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {entries.map((entry, index) => (
+          <Layer
+            key={entry.key}
+            entry={entry}
+            z={index + 1}
+            isTop={entry.key === topKey}
+            covered={covered.has(entry.key)}
+            rtl={rtl}
+            store={core.store}
+          />
+        ))}
+      </Box>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface LayerProps {
+  entry: StackEntry;
+  z: number;
+  isTop: boolean;
+  covered: boolean;
+  rtl: boolean;
+  store: NavigatorStore;
+}
+
+const Layer = memo(function Layer(props: LayerProps) {
+  if (props.entry.kind === 'dialog') return <DialogLayer {...props} />;
+  if (props.entry.kind === 'sheet') return <SheetLayer {...props} />;
+  return <PageLayer {...props} />;
+});
+
+function usePageInfo(entry: StackEntry, isTop: boolean, store: NavigatorStore): PageInfo {
+  return useMemo(
+    () => ({ kind: entry.kind, isTop, pop: (result?: unknown) => void store.popEntry(entry.key, result) }),
+    [entry.kind, entry.key, isTop, store],
+  );
+}
+
+const slideFrames = {
+  inLtr: keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`,
+  outLtr: keyframes`from { transform: translateX(0); } to { transform: translateX(100%); }`,
+  inRtl: keyframes`from { transform: translateX(-100%); } to { transform: translateX(0); }`,
+  outRtl: keyframes`from { transform: translateX(0); } to { transform: translateX(-100%); }`,
+};
+const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
+
+function PageLayer({ entry, z, isTop, covered, rtl, store }: LayerProps) {
+  const info = usePageInfo(entry, isTop, store);
+  let animation: string | undefined;
+  if (entry.kind === 'standard' && entry.phase === 'entering') animation = `${rtl ? slideFrames.inRtl : slideFrames.inLtr} 300ms ${slideEasing} both`;
+  if (entry.kind === 'standard' && entry.phase === 'exiting') animation = `${rtl ? slideFrames.outRtl : slideFrames.outLtr} 300ms ${slideEasing} forwards`;
+  return (
+    <PageContext.Provider value={info}>
+      <Box
+        data-page-kind={entry.kind}
+        inert={!isTop}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: z,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          visibility: covered ? 'hidden' : 'visible',
+          bgcolor: entry.kind === 'standard' ? 'background.default' : 'transparent',
+          pointerEvents: isOpen(entry) ? undefined : 'none',
+          animation,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        {entry.page}
+      </Box>
+    </PageContext.Provider>
+  );
+}
+
+function useModalLayer(entry: StackEntry, isTop: boolean, store: NavigatorStore) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const info = usePageInfo(entry, isTop, store);
+  const close = info.pop;
+  const onExited = useCallback(() => store.finishExit(entry.key), [store, entry.key]);
+  const content = useMemo(() => entry.render?.(close), [entry, close]);
+  return { container, setContainer, info, close, onExited, content, open: isOpen(entry), reduced: prefersReducedMotion() };
+}
+
+function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer: (el: HTMLElement | null) => void; children: ReactNode }) {
+  // The modal is portalled into this layer, so MUI hides nothing outside it and the stack order decides what is on top.
+  return (
+    <Box
+      ref={setContainer}
+      inert={!isTop}
+      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', visibility: covered ? 'hidden' : undefined }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function DialogLayer({ entry, z, isTop, covered, store }: LayerProps) {
+  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(entry, isTop, store);
+  const { dismissible = true, dialogProps = {}, paperSx } = entry.dialogOptions ?? {};
+  const { sx: dialogSx, ...restDialogProps } = dialogProps;
+  return (
+    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
+      {container && (
+        <PageContext.Provider value={info}>
+          <Dialog
+            {...restDialogProps}
+            open={open}
+            container={container}
+            disableScrollLock
+            disableEnforceFocus={!isTop}
+            onClose={(_event, reason) => {
+              if (reason === 'escapeKeyDown' || dismissible) close(undefined);
+            }}
+            transitionDuration={reduced ? 0 : restDialogProps.transitionDuration}
+            sx={[{ pointerEvents: open ? 'auto' : 'none' }, ...(Array.isArray(dialogSx) ? dialogSx : [dialogSx])]}
+            slotProps={{ transition: { onExited }, paper: paperSx ? { sx: paperSx } : {} }}
+          >
+            {content}
+          </Dialog>
+        </PageContext.Provider>
+      )}
+    </ModalFrame>
+  );
+}
+
+function SheetLayer({ entry, z, isTop, covered, store }: LayerProps) {
+  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(entry, isTop, store);
+  const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
+  return (
+    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
+      {container && (
+        <PageContext.Provider value={info}>
+          <Drawer
+            anchor="bottom"
+            open={open}
+            onClose={() => close(undefined)}
+            ModalProps={{ container, disableScrollLock: true, disableEnforceFocus: !isTop }}
+            transitionDuration={reduced ? 0 : undefined}
+            sx={{ pointerEvents: open ? 'auto' : 'none' }}
+            slotProps={{
+              backdrop: { invisible: transparentBackdrop },
+              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' }, 'aria-label': ariaLabel },
+              // The drawer skips its slide when mounted open; a sheet should always rise.
+              transition: { appear: true, onExited },
+            }}
+          >
+            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} sx={surfaceSx}>
+              {content}
+            </SheetSurface>
+          </Drawer>
+        </PageContext.Provider>
+      )}
+    </ModalFrame>
+  );
+}
+
+/** Pointer capture where the DOM has it (jsdom lacks it). */
+export function canCapturePointer(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.setPointerCapture === 'function';
+}
+
+/** Share of its height a sheet must be dragged down to close. */
+const sheetCloseShare = 0.3;
+
+function SheetSurface({ enableDrag, onDragClose, sx, children }: { enableDrag: boolean; onDragClose: () => void; sx?: SxProps<Theme>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const bind = useDrag(
+    ({ last, tap, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+      const el = ref.current;
+      if (!el || tap) return;
+      const y = Math.max(0, my);
+      if (!last) {
+        el.style.transition = 'none';
+        el.style.transform = `translateY(${y}px)`;
+        return;
+      }
+      const height = el.getBoundingClientRect().height || 1;
+      if (y > height * sheetCloseShare || (y > 0 && dy > 0 && vy > 0.5)) {
+        onDragClose();
+      } else {
+        el.style.transition = 'transform 200ms ease-out';
+        el.style.transform = 'translateY(0)';
+      }
+    },
+    { axis: 'y', filterTaps: true, enabled: enableDrag, pointer: { keys: false, capture: canCapturePointer() } },
+  );
+  return (
+    <Box
+      ref={ref}
+      data-sheet-surface=""
+      {...bind()}
+      sx={[
+        { bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, touchAction: enableDrag ? 'none' : undefined },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function useCore(): NavigatorCore {
+  const core = useContext(NavigatorContext);
+  if (!core) throw new Error('useNavigator() needs a NavigatorProvider above it');
+  return core;
+}
+
+export function useNavigator(): Navigator {
+  const { store, routes } = useCore();
+  const canPop = useSyncExternalStore(store.subscribe, store.canPop, store.canPop);
+  return useMemo<Navigator>(
+    () => ({
+      push: <T,>(page: ReactElement, options: PushOptions = {}) =>
+        store.push<T>({ kind: options.kind ?? 'standard', page, name: options.name }).result,
+      replace: <T,>(page: ReactElement, options: PushOptions = {}) =>
+        store.replace<T>({ kind: options.kind ?? 'standard', page, name: options.name }).result,
+      pop: (result?: unknown) => store.pop(result),
+      popToFirst: () => store.popToFirst(),
+      canPop,
+      pushNamed: <T,>(routeName: string) => {
+        const spec = routeSpec(routes(), routeName);
+        if (!spec) throw new Error(`No route named ${routeName}`);
+        return store.push<T>(spec).result;
+      },
+      showDialog: <T,>(render: (close: ModalClose<T>) => ReactNode, options: DialogOptions = {}) =>
+        store.push<T>({ kind: 'dialog', render: render as (close: ModalClose<unknown>) => ReactNode, dialogOptions: options }).result,
+      showBottomSheet: <T,>(render: (close: ModalClose<T>) => ReactNode, options: BottomSheetOptions = {}) =>
+        store.push<T>({ kind: 'sheet', render: render as (close: ModalClose<unknown>) => ReactNode, sheetOptions: options }).result,
+    }),
+    [store, routes, canPop],
+  );
+}
+
+/** The page (or modal) this component is drawn in. */
+export function usePage(): PageInfo {
+  const info = useContext(PageContext);
+  if (!info) throw new Error('usePage() is only available inside a page of the NavigatorProvider');
+  return info;
+}

@@ -1,0 +1,278 @@
+import type { ReactElement, ReactNode } from 'react';
+import type { DialogProps } from '@mui/material/Dialog';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/** 'standard': opaque, slides in; 'plain': see-through, no transition. */
+export type PageKind = 'standard' | 'plain';
+export type EntryKind = PageKind | 'dialog' | 'sheet';
+
+/**
+ * entering: its slide-in is running; shown: settled;
+ * exiting: popped, playing its way out; replaced: stays drawn under its successor until that one has slid in.
+ */
+export type EntryPhase = 'entering' | 'shown' | 'exiting' | 'replaced';
+
+/** Closes the modal entry it was given to, with an optional result. */
+export type ModalClose<T> = (result?: T) => void;
+
+export interface DialogOptions {
+  /** Tapping outside (or Escape) closes with no result; default true. */
+  dismissible?: boolean;
+  /** Styles of the dialog's paper (background, corners, width). */
+  paperSx?: SxProps<Theme>;
+  /** Passed to the MUI Dialog (maxWidth, fullWidth, aria labels, root sx...). */
+  dialogProps?: Partial<Omit<DialogProps, 'open' | 'onClose' | 'children' | 'container' | 'slotProps' | 'slots'>>;
+}
+
+export interface BottomSheetOptions {
+  /** No dimming behind the sheet; tapping outside still closes it. */
+  transparentBackdrop?: boolean;
+  /** Dragging the sheet down closes it; default true. */
+  enableDrag?: boolean;
+  /** Styles of the sheet's surface (default: paper colour, rounded top corners). */
+  surfaceSx?: SxProps<Theme>;
+  ariaLabel?: string;
+}
+
+export interface StackEntry {
+  readonly key: string;
+  readonly kind: EntryKind;
+  /** The page element ('standard' and 'plain'). */
+  readonly page?: ReactElement;
+  /** The modal's content ('dialog' and 'sheet'). */
+  readonly render?: (close: ModalClose<unknown>) => ReactNode;
+  readonly dialogOptions?: DialogOptions;
+  readonly sheetOptions?: BottomSheetOptions;
+  /** Route name shown in the address bar, when opened by name. */
+  readonly name?: string;
+  readonly phase: EntryPhase;
+  /** Whether its entrance is animated (false for the pages present at start). */
+  readonly animated: boolean;
+}
+
+export type EntrySpec = Omit<StackEntry, 'key' | 'phase' | 'animated'>;
+
+export interface StoreTiming {
+  /** Length of the page slide. */
+  transitionMs: number;
+  /** Whether the user asked for reduced motion (checked at each change). */
+  reducedMotion: () => boolean;
+  /** Longest a closing modal may take before it is removed anyway. */
+  modalExitMs: number;
+}
+
+const defaultTiming: StoreTiming = { transitionMs: 300, reducedMotion: () => false, modalExitMs: 1000 };
+
+let nextKey = 0;
+
+/**
+ * The page stack: what is drawn (including entries on their way out) and the
+ * pending results of every open entry. Changes are synchronous, so several
+ * calls in one turn (pop twice, pop then push) act on the latest stack.
+ */
+export class NavigatorStore {
+  private entries: StackEntry[];
+  private readonly resolvers = new Map<string, (value: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private readonly timing: StoreTiming;
+  private logicalCache: readonly StackEntry[] | null = null;
+
+  constructor(initial: readonly EntrySpec[], timing: Partial<StoreTiming> = {}) {
+    if (initial.length === 0) throw new Error('The page stack needs a first page');
+    this.timing = { ...defaultTiming, ...timing };
+    this.entries = initial.map((spec) => ({ ...spec, key: makeKey(), phase: 'shown', animated: false }));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Everything drawn, bottom first. */
+  rendered = (): readonly StackEntry[] => this.entries;
+
+  /** The stack as navigation sees it: open entries only, bottom first. */
+  logical = (): readonly StackEntry[] => {
+    this.logicalCache ??= this.entries.filter((e) => isOpen(e));
+    return this.logicalCache;
+  };
+
+  canPop = (): boolean => this.logical().length > 1;
+
+  top(): StackEntry {
+    const stack = this.logical();
+    return stack[stack.length - 1]!;
+  }
+
+  push<T>(spec: EntrySpec): { key: string; result: Promise<T | undefined> } {
+    const entry = this.createEntry(spec);
+    const result = this.track<T>(entry.key);
+    this.entries = [...this.entries, entry];
+    this.afterInsert(entry);
+    this.changed();
+    return { key: entry.key, result };
+  }
+
+  /** Puts a new entry in place of the top one, whose pending result becomes undefined. */
+  replace<T>(spec: EntrySpec): { key: string; result: Promise<T | undefined> } {
+    const old = this.top();
+    const entry = this.createEntry(spec);
+    const result = this.track<T>(entry.key);
+    const keepOldDrawn = isPage(old) && entry.phase === 'entering';
+    const index = this.entries.indexOf(old);
+    const next = [...this.entries];
+    next.splice(index, 1, { ...old, phase: isPage(old) ? 'replaced' : 'exiting' }, entry);
+    this.entries = next;
+    this.settle(old.key, undefined);
+    if (isPage(old)) {
+      if (keepOldDrawn) this.later(this.timing.transitionMs, () => this.remove(old.key));
+      else this.remove(old.key, false);
+    } else {
+      this.scheduleModalRemoval(old.key);
+    }
+    this.afterInsert(entry);
+    this.changed();
+    return { key: entry.key, result };
+  }
+
+  /** Closes the top entry; the first page is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    this.close([this.top()], [result]);
+    return true;
+  }
+
+  /** Closes the entry with this key and everything above it. */
+  popEntry(key: string, result?: unknown): boolean {
+    const stack = this.logical();
+    const index = stack.findIndex((e) => e.key === key);
+    if (index < 1) return false;
+    const closing = stack.slice(index);
+    this.close(closing, closing.map((e) => (e.key === key ? result : undefined)));
+    return true;
+  }
+
+  popToFirst(): void {
+    this.truncate(1);
+  }
+
+  /** Closes entries until `length` remain (all with no result). */
+  truncate(length: number): void {
+    const stack = this.logical();
+    const closing = stack.slice(Math.max(1, length));
+    if (closing.length > 0) this.close(closing, []);
+  }
+
+  /** Called when a closing entry has finished its way out. */
+  finishExit = (key: string): void => {
+    this.remove(key);
+  };
+
+  /** Swaps the first page's element while it is still the original home page. */
+  updateHome(page: ReactElement, homeKey: string): void {
+    const first = this.entries[0];
+    if (!first || first.key !== homeKey || first.page === page) return;
+    this.entries = [{ ...first, page }, ...this.entries.slice(1)];
+    this.changed();
+  }
+
+  private createEntry(spec: EntrySpec): StackEntry {
+    const slides = spec.kind === 'standard' && !this.motionReduced();
+    return { ...spec, key: makeKey(), phase: slides ? 'entering' : 'shown', animated: slides };
+  }
+
+  private afterInsert(entry: StackEntry) {
+    if (entry.phase === 'entering') this.later(this.timing.transitionMs, () => this.markShown(entry.key));
+  }
+
+  private close(closing: readonly StackEntry[], results: readonly unknown[]) {
+    const keys = new Set(closing.map((e) => e.key));
+    const slideOut = !this.motionReduced();
+    this.entries = this.entries
+      .filter((e) => !(keys.has(e.key) && isPage(e) && !(e.kind === 'standard' && slideOut)))
+      .map((e) => (keys.has(e.key) ? { ...e, phase: 'exiting' } : e));
+    for (let i = closing.length - 1; i >= 0; i--) this.settle(closing[i]!.key, results[i]);
+    for (const entry of closing) {
+      if (entry.kind === 'standard' && slideOut) this.later(this.timing.transitionMs, () => this.remove(entry.key));
+      else if (!isPage(entry)) this.scheduleModalRemoval(entry.key);
+    }
+    this.changed();
+  }
+
+  private scheduleModalRemoval(key: string) {
+    this.later(this.timing.modalExitMs, () => this.remove(key));
+  }
+
+  private markShown(key: string) {
+    const index = this.entries.findIndex((e) => e.key === key && e.phase === 'entering');
+    if (index < 0) return;
+    const next = [...this.entries];
+    next[index] = { ...next[index]!, phase: 'shown' };
+    this.entries = next;
+    this.changed();
+  }
+
+  private remove(key: string, notify = true) {
+    const index = this.entries.findIndex((e) => e.key === key && !isOpen(e));
+    if (index < 0) return;
+    this.entries = this.entries.filter((_, i) => i !== index);
+    if (notify) this.changed();
+  }
+
+  private track<T>(key: string): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.resolvers.set(key, resolve as (value: unknown) => void);
+    });
+  }
+
+  private settle(key: string, value: unknown) {
+    const resolve = this.resolvers.get(key);
+    this.resolvers.delete(key);
+    resolve?.(value);
+  }
+
+  private motionReduced(): boolean {
+    return this.timing.transitionMs <= 0 || this.timing.reducedMotion();
+  }
+
+  private later(ms: number, action: () => void) {
+    setTimeout(action, ms);
+  }
+
+  private changed() {
+    this.logicalCache = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function isPage(entry: StackEntry): boolean {
+  return entry.kind === 'standard' || entry.kind === 'plain';
+}
+
+export function isOpen(entry: StackEntry): boolean {
+  return entry.phase === 'entering' || entry.phase === 'shown';
+}
+
+/**
+ * Whether an entry is fully hidden behind an opaque page that has finished
+ * sliding in. Entries on their way out only hide others on their way out.
+ */
+export function coveredEntries(entries: readonly StackEntry[]): Set<string> {
+  const covered = new Set<string>();
+  let coverOpen = false;
+  let coverClosing = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    if ((isOpen(entry) && coverOpen) || (!isOpen(entry) && (coverOpen || coverClosing))) covered.add(entry.key);
+    if (entry.kind === 'standard') {
+      if (entry.phase === 'shown' || entry.phase === 'replaced') coverOpen = true;
+      if (entry.phase === 'exiting') coverClosing = true;
+    }
+  }
+  return covered;
+}
+
+function makeKey(): string {
+  nextKey += 1;
+  return `entry-${nextKey}`;
+}
