@@ -20,11 +20,21 @@ const EVERYDAY_NAME_INDEX: Readonly<Record<string, number>> = {
   US: 1, // United States
 };
 
+// Names the data only has in inverted, comma-separated form ("Moldova, Republic of"),
+// which would read as extra parts of a place description.
+const UNINVERTED_NAMES: Readonly<Record<string, string>> = {
+  BQ: 'Caribbean Netherlands',
+  FM: 'Micronesia',
+  MD: 'Moldova',
+  VG: 'British Virgin Islands',
+  VI: 'U.S. Virgin Islands',
+};
+
 export function countryNamesFrom(data: CountryNameData): Record<string, string> {
   const names: Record<string, string> = {};
   for (const [code, entry] of Object.entries(data)) {
     const choices: readonly string[] = typeof entry === 'string' ? [entry] : entry;
-    const name = choices[EVERYDAY_NAME_INDEX[code] ?? 0] ?? choices[0];
+    const name = UNINVERTED_NAMES[code] ?? choices[EVERYDAY_NAME_INDEX[code] ?? 0] ?? choices[0];
     if (name) names[code] = name;
   }
   return names;

@@ -85,9 +85,10 @@ describe('PlaceIndex ids', () => {
 
   it('finds a place again by its place id and by its photo reference', () => {
     expect(placeIdOf(PARIS)).toBe('geonames:2988507');
-    expect(index.place('geonames:2988507')?.description).toBe('Paris, France');
+    expect(photoReferenceOf(PARIS)).toBe('geonames-photo-2988507');
     const paris = index.place('geonames:2988507');
-    expect(paris && index.placeForPhoto(photoReferenceOf(paris))).toBe(paris);
+    expect(paris?.description).toBe('Paris, France');
+    expect(index.placeForPhoto('geonames-photo-2988507')).toBe(paris);
   });
 
   it.each(['', 'geonames:', 'geonames:abc', 'geonames:0123', 'geonames:1', '2988507', 'geonames:2988507 ', 'null'])(

@@ -21,11 +21,11 @@ export interface Place {
 const PLACE_ID_PREFIX = 'geonames:';
 const PHOTO_REFERENCE_PREFIX = 'geonames-photo-';
 
-export function placeIdOf(place: Place): string {
+export function placeIdOf(place: Pick<Place, 'id'>): string {
   return PLACE_ID_PREFIX + place.id;
 }
 
-export function photoReferenceOf(place: Place): string {
+export function photoReferenceOf(place: Pick<Place, 'id'>): string {
   return PHOTO_REFERENCE_PREFIX + place.id;
 }
 

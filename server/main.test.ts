@@ -1,0 +1,50 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const children: ChildProcess[] = [];
+
+function start(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PLACES_UPSTREAM: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += String(chunk)));
+  child.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const check = () => {
+        const match = output.match(pattern);
+        if (match) resolve(match);
+      };
+      child.stdout?.on('data', check);
+      child.stderr?.on('data', check);
+      void exited.then(() => reject(new Error(`server exited: ${output}`)));
+      check();
+    });
+  return { waitFor, exited, output: () => output };
+}
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
+});
+
+describe('server/main.ts', () => {
+  it('listens on PORT and HOST, prints its address and answers place requests', async () => {
+    const server = start({ PORT: '0', HOST: '127.0.0.1' });
+    const [, port] = await server.waitFor(/running at http:\/\/localhost:(\d+)/);
+    const reply = await fetch(`http://127.0.0.1:${port}/maps/api/place/autocomplete/json?input=Par&key=k&sessiontoken=t`);
+    expect((await reply.json()).predictions[0].description).toBe('Paris, France');
+  }, 30_000);
+
+  it('stops with a clear message on a bad setting', async () => {
+    const server = start({ PORT: 'eighty' });
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toContain('PORT must be a number');
+  }, 30_000);
+});
