@@ -1,0 +1,138 @@
+import type { FileService } from '../types';
+import { mimeTypeOf, pathNames } from './paths';
+
+export const DOCUMENTS_PATH = '/documents';
+
+export interface WebFilesOptions {
+  /** Where in the Origin Private File System the documents directory lives. */
+  documentsPath?: string;
+  /** Writes through a worker's sync access handle even where the page could write itself. */
+  writeInWorker?: boolean;
+}
+
+type SyncHandleFile = FileSystemFileHandle & { createWritable?: () => Promise<FileSystemWritableFileStream> };
+
+function splitFile(path: string): { dirs: string[]; name: string } {
+  const dirs = pathNames(path);
+  const name = dirs.pop();
+  if (name === undefined) throw new TypeError(`Not a file path: ${JSON.stringify(path)}`);
+  return { dirs, name };
+}
+
+async function directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  const { dirs, name } = splitFile(path);
+  return (await directory(dirs, false)).getFileHandle(name);
+}
+
+let writer: { worker: Worker; next: number; waiting: Map<number, (reply: WriterReply) => void> } | null = null;
+type WriterReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
+
+function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
+  if (!writer) {
+    const worker = new Worker(new URL('./fileWriter.ts', import.meta.url), { type: 'module', name: 'vantoli-files' });
+    const waiting = new Map<number, (reply: WriterReply) => void>();
+    worker.onmessage = (event: MessageEvent<WriterReply>) => {
+      waiting.get(event.data.id)?.(event.data);
+      waiting.delete(event.data.id);
+    };
+    writer = { worker, next: 1, waiting };
+  }
+  const active = writer;
+  const id = active.next++;
+  return new Promise((resolve, reject) => {
+    active.waiting.set(id, (reply) => {
+      if (reply.ok) return resolve();
+      const error = new Error(reply.message);
+      error.name = reply.name;
+      reject(error);
+    });
+    active.worker.postMessage({ id, names, bytes });
+  });
+}
+
+/** Files in the Origin Private File System, with the same path rules as the node implementation. */
+export function createWebFiles(options: WebFilesOptions = {}) {
+  const documentsPath = `/${pathNames(options.documentsPath ?? DOCUMENTS_PATH).join('/')}`;
+  // One object URL per file, renewed when the file changes, so repeated reads do not pile up blobs.
+  const urls = new Map<string, { url: string; lastModified: number; size: number }>();
+
+  async function write(path: string, bytes: Uint8Array): Promise<void> {
+    const { dirs, name } = splitFile(path);
+    const cached = urls.get([...dirs, name].join('/'));
+    if (cached) {
+      URL.revokeObjectURL(cached.url);
+      urls.delete([...dirs, name].join('/'));
+    }
+    const handle = (await (await directory(dirs, false)).getFileHandle(name, { create: true })) as SyncHandleFile;
+    if (options.writeInWorker || typeof handle.createWritable !== 'function') {
+      return writeInWorker([...dirs, name], bytes);
+    }
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  return {
+    async documentsDirectory() {
+      await directory(pathNames(documentsPath), true);
+      return documentsPath;
+    },
+    async exists(path) {
+      try {
+        const names = pathNames(path);
+        const last = names.pop();
+        if (last === undefined) return true;
+        const dir = await directory(names, false);
+        try {
+          await dir.getFileHandle(last);
+          return true;
+        } catch {
+          await dir.getDirectoryHandle(last);
+          return true;
+        }
+      } catch {
+        return false;
+      }
+    },
+    async isDirectory(path) {
+      try {
+        await directory(pathNames(path), false);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async mkdirp(path) {
+      await directory(pathNames(path), true);
+    },
+    async copy(from, to) {
+      const bytes = new Uint8Array(await (await (await fileHandle(from)).getFile()).arrayBuffer());
+      await write(to, bytes);
+    },
+    writeBytes: write,
+    async readBytes(path) {
+      return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
+    },
+    async readAsUrl(path) {
+      const key = pathNames(path).join('/');
+      const file = await (await fileHandle(path)).getFile();
+      const cached = urls.get(key);
+      if (cached && cached.lastModified === file.lastModified && cached.size === file.size) return cached.url;
+      if (cached) URL.revokeObjectURL(cached.url);
+      const url = URL.createObjectURL(new Blob([file], { type: mimeTypeOf(path) }));
+      urls.set(key, { url, lastModified: file.lastModified, size: file.size });
+      return url;
+    },
+  } satisfies FileService;
+}

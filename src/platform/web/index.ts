@@ -1,0 +1,35 @@
+import type { Platform } from '../types';
+import { createWebAlbum } from './album';
+import { createWebLifecycle, createWebOrientation } from './device';
+import { createWebFiles } from './files';
+import { createWebPicker } from './picker';
+import { createWebPreferences } from './preferences';
+import { createWebSqlite, type WebSqlite } from './sqlite';
+
+export { createWebAlbum } from './album';
+export { createWebLifecycle, createWebOrientation } from './device';
+export { DOCUMENTS_PATH, createWebFiles } from './files';
+export { PICKER_FOLDER, WebPicker, createWebPicker } from './picker';
+export { PREFERENCES_PREFIX, createWebPreferences } from './preferences';
+export { DATABASE_LOCK_NAME, SQLITE_POOL_DIRECTORY, WebSqlite, createWebSqlite } from './sqlite';
+
+export interface WebPlatform extends Platform {
+  readonly name: 'web';
+  readonly sqlite: WebSqlite;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const files = createWebFiles();
+  // The database and the photos live only here: ask the browser not to evict them.
+  void navigator.storage?.persist?.().catch(() => false);
+  return {
+    name: 'web',
+    files,
+    sqlite: createWebSqlite(),
+    preferences: createWebPreferences(),
+    picker: createWebPicker(files),
+    album: createWebAlbum(files),
+    orientation: createWebOrientation(),
+    lifecycle: createWebLifecycle(),
+  } satisfies WebPlatform;
+}

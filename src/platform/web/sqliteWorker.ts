@@ -1,0 +1,186 @@
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../types';
+import type { WireError, WireStatement, WorkerRequest, WorkerResponse } from './sqliteProtocol';
+
+// The one context that touches the database files: SQLite over the OPFS SAH pool. Requests are
+// handled one at a time in arrival order, so answers leave in the order the page issued them.
+
+let sqlite3: Promise<Sqlite3Static> | null = null;
+let loaded: Sqlite3Static | null = null;
+let pool: SAHPoolUtil | null = null;
+const databases = new Map<number, Database>();
+let nextHandle = 1;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  if (!sqlite3) {
+    sqlite3 = sqlite3InitModule().then((api) => (loaded = api));
+    sqlite3.catch(() => {
+      sqlite3 = null;
+    });
+  }
+  return sqlite3;
+}
+
+async function install(directory: string): Promise<void> {
+  const api = await loadSqlite();
+  // On failure (another context still holds the pool's handles) the pool is released but kept on
+  // disk, and a later call tries again instead of repeating the cached failure.
+  const options = { directory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  pool = await api.installOpfsSAHPoolVfs(options);
+  await pool.reserveMinimumCapacity(8);
+}
+
+function database(handle: number): Database {
+  const db = databases.get(handle);
+  if (!db) throw new Error('The database connection is closed');
+  return db;
+}
+
+function prepare(db: Database, { sql, args }: WireStatement): PreparedStatement {
+  const statement = db.prepare(sql);
+  try {
+    refuseTrailingStatement(db, sql, statement);
+    if (statement.parameterCount !== args.length) {
+      throw new RangeError(`The statement takes ${statement.parameterCount} values, ${args.length} were given`);
+    }
+    if (args.length > 0) statement.bind(args);
+    return statement;
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+}
+
+// prepare() compiles only the first statement and silently drops the rest; the text must hold
+// exactly one, as with better-sqlite3.
+function refuseTrailingStatement(db: Database, sql: string, statement: PreparedStatement): void {
+  const used = capi().sqlite3_sql(statement);
+  if (!used || !sql.startsWith(used)) return;
+  const tail = sql.slice(used.length);
+  if (tail.trim() === '') return;
+  let next: PreparedStatement;
+  try {
+    next = db.prepare(tail);
+  } catch (error) {
+    if (error instanceof Error && /empty SQL/i.test(error.message)) return;
+    throw error;
+  }
+  next.finalize();
+  throw new RangeError('The statement text holds more than one statement');
+}
+
+function capi(): Sqlite3Static['capi'] {
+  if (!loaded) throw new Error('SQLite is not loaded');
+  return loaded.capi;
+}
+
+function toValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function readRows(statement: PreparedStatement): SqlRow[] {
+  const rows: SqlRow[] = [];
+  const names = statement.getColumnNames();
+  while (statement.step()) {
+    const row: SqlRow = {};
+    names.forEach((name, index) => {
+      row[name] = toValue(statement.get(index));
+    });
+    rows.push(row);
+  }
+  return rows;
+}
+
+function run(db: Database, wire: WireStatement): void {
+  const statement = prepare(db, wire);
+  try {
+    statement.step();
+  } finally {
+    statement.finalize();
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<number | SqlRow[] | null> {
+  switch (request.op) {
+    case 'install':
+      await install(request.directory);
+      return null;
+    case 'open': {
+      if (!pool) throw new Error('The storage is not ready');
+      const db = new pool.OpfsSAHPoolDb(request.path);
+      const handleId = nextHandle++;
+      databases.set(handleId, db);
+      return handleId;
+    }
+    case 'closeDb': {
+      databases.get(request.db)?.close();
+      databases.delete(request.db);
+      return null;
+    }
+    case 'run': {
+      const db = database(request.db);
+      run(db, request.statement);
+      return request.result === 'insertId'
+        ? Number(capi().sqlite3_last_insert_rowid(db))
+        : capi().sqlite3_changes(db);
+    }
+    case 'all': {
+      const db = database(request.db);
+      const statement = prepare(db, request.statement);
+      try {
+        if (request.readOnly && (statement.columnCount === 0 || !capi().sqlite3_stmt_readonly(statement))) {
+          throw new Error('rawQuery takes only statements that return rows');
+        }
+        return readRows(statement);
+      } finally {
+        statement.finalize();
+      }
+    }
+    case 'batch': {
+      const db = database(request.db);
+      db.transaction(() => {
+        for (const statement of request.statements) run(db, statement);
+      });
+      return null;
+    }
+    case 'getVersion': {
+      const db = database(request.db);
+      return Number(db.selectValue('PRAGMA user_version') ?? 0);
+    }
+    case 'setVersion': {
+      const db = database(request.db);
+      if (!Number.isSafeInteger(request.version)) throw new RangeError('The schema version must be an integer');
+      db.exec(`PRAGMA user_version = ${request.version}`);
+      return null;
+    }
+    case 'shutdown': {
+      for (const db of databases.values()) db.close();
+      databases.clear();
+      // Lets go of the pool's file handles so that the next owner can take them.
+      pool?.pauseVfs();
+      pool = null;
+      return null;
+    }
+  }
+}
+
+function wireError(error: unknown): WireError {
+  if (error instanceof Error || error instanceof DOMException) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: wireError(error) };
+    }
+    self.postMessage(response);
+  });
+};
