@@ -1,5 +1,5 @@
 // The full-screen backdrop pictures, each a travel scene, dark enough for white text.
-import { between, blur, f, pine, radial, ridge, rng, smoothHill, stars, svgDoc, veil, vGradient } from './svg';
+import { between, blur, f, op, pine, radial, ridge, rng, smoothHill, stars, svgDoc, veil, vGradient } from './svg';
 
 export const W = 1080;
 export const H = 1920;
@@ -45,7 +45,7 @@ function mountainsAtDawn(): string {
   for (let i = 0; i < 26; i++) {
     const y = 1300 + i * 12 + r() * 6;
     const half = 260 - i * 8 + r() * 60;
-    body += `<rect x="${f(620 - half)}" y="${f(y)}" width="${f(half * 2)}" height="2.5" fill="#ffd0b0" opacity="${f((0.22 - i * 0.007) * 100) / 100}"/>`;
+    body += `<rect x="${f(620 - half)}" y="${f(y)}" width="${f(half * 2)}" height="2.5" fill="#ffd0b0" opacity="${op((0.22 - i * 0.007))}"/>`;
   }
   // near shore with pines
   body += `<path d="${smoothHill(
@@ -333,7 +333,7 @@ function palmBeach(): string {
     const y = horizon + 6 + i * 10 + r() * 5;
     const half = 120 - i * 2 + r() * 70;
     const x = 700 + (r() - 0.5) * 40;
-    body += `<rect x="${f(x - half)}" y="${f(y)}" width="${f(half * 2)}" height="3" rx="1.5" fill="#ffcf8a" opacity="${f(Math.max(0.05, 0.5 - i * 0.011) * 100) / 100}"/>`;
+    body += `<rect x="${f(x - half)}" y="${f(y)}" width="${f(half * 2)}" height="3" rx="1.5" fill="#ffcf8a" opacity="${op(Math.max(0.05, 0.5 - i * 0.011))}"/>`;
   }
   for (let i = 0; i < 24; i++) {
     const y = horizon + 20 + r() * 380;
@@ -453,7 +453,7 @@ function buildings(r: ReturnType<typeof rng>, base: number, minH: number, maxH: 
         for (let rI = 0; rI < rows; rI++) {
           if (r() > lit) continue;
           const warm = r() < 0.8;
-          out += `<rect x="${f(x + 12 + cI * 22)}" y="${f(top + 20 + rI * 32)}" width="11" height="16" fill="${warm ? '#ffcf70' : '#a8d8ff'}" opacity="${f((0.45 + r() * 0.5) * 100) / 100}"/>`;
+          out += `<rect x="${f(x + 12 + cI * 22)}" y="${f(top + 20 + rI * 32)}" width="11" height="16" fill="${warm ? '#ffcf70' : '#a8d8ff'}" opacity="${op((0.45 + r() * 0.5))}"/>`;
         }
       }
     }
@@ -500,7 +500,7 @@ function citySkyline(): string {
   body += `<g transform="translate(0,${2 * base}) scale(1,-1)" opacity="0.3" filter="url(#reflect)">${near}</g>`;
   for (let i = 0; i < 70; i++) {
     const y = base + 10 + Math.pow(r(), 1.4) * 420;
-    body += `<rect x="${f(r() * W)}" y="${f(y)}" width="${f(20 + r() * 70)}" height="3" fill="#ffcf70" opacity="${f((0.1 + r() * 0.25) * 100) / 100}"/>`;
+    body += `<rect x="${f(r() * W)}" y="${f(y)}" width="${f(20 + r() * 70)}" height="3" fill="#ffcf70" opacity="${op((0.1 + r() * 0.25))}"/>`;
   }
   body += `<rect y="${base}" width="${W}" height="6" fill="#050612"/>`;
   body += vb;
@@ -539,7 +539,7 @@ function forestLake(): string {
     const y = shore + 14 + i * 11 + r() * 6;
     const half = 16 + r() * (70 - i * 0.6);
     const x = 700 + (r() - 0.5) * (30 + i * 1.5);
-    body += `<rect x="${f(x - half)}" y="${f(y)}" width="${f(half * 2)}" height="3" rx="1.5" fill="#f4f1dc" opacity="${f(Math.max(0.04, 0.55 - i * 0.009) * 100) / 100}"/>`;
+    body += `<rect x="${f(x - half)}" y="${f(y)}" width="${f(half * 2)}" height="3" rx="1.5" fill="#f4f1dc" opacity="${op(Math.max(0.04, 0.55 - i * 0.009))}"/>`;
   }
   // tree lines on both banks, mirrored in the water
   let trees = '';
@@ -597,7 +597,7 @@ function sunsetSail(): string {
     const y = horizon + 6 + i * 13 + r() * 6;
     const half = 90 + r() * 80 + i * 1.5;
     const x = 380 + (r() - 0.5) * 60;
-    body += `<rect x="${f(x - half)}" y="${f(y)}" width="${f(half * 2)}" height="3" rx="1.5" fill="#ffc080" opacity="${f(Math.max(0.04, 0.45 - i * 0.0085) * 100) / 100}"/>`;
+    body += `<rect x="${f(x - half)}" y="${f(y)}" width="${f(half * 2)}" height="3" rx="1.5" fill="#ffc080" opacity="${op(Math.max(0.04, 0.45 - i * 0.0085))}"/>`;
   }
   for (let i = 0; i < 40; i++) {
     const y = horizon + 30 + Math.pow(r(), 0.8) * 640;
@@ -647,7 +647,7 @@ function nightRoad(): string {
   for (let i = 0; i < 700; i++) {
     const x = between(r, -600, 1700);
     const y = 700 + (r() + r() + r() - 1.5) * 160;
-    body += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(0.6 + Math.pow(r(), 4) * 2.2)}" fill="#fff" opacity="${f((0.25 + r() * 0.6) * 100) / 100}"/>`;
+    body += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(0.6 + Math.pow(r(), 4) * 2.2)}" fill="#fff" opacity="${op((0.25 + r() * 0.6))}"/>`;
   }
   body += `</g>`;
   body += stars(r, 160, W, 1200);

@@ -18,6 +18,9 @@ export const between = (r: Rng, lo: number, hi: number): number => lo + (hi - lo
 
 export const f = (n: number): string => (Math.round(n * 10) / 10).toString();
 
+/** An opacity rounded to two places. */
+export const op = (n: number): number => Math.round(n * 100) / 100;
+
 export function svgDoc(w: number, h: number, defs: string, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
 }
@@ -45,8 +48,8 @@ export function stars(r: Rng, count: number, w: number, yMax: number, maxR = 2.6
   for (let i = 0; i < count; i++) {
     const y = Math.pow(r(), 1.6) * yMax;
     const size = Math.pow(r(), 3) * maxR + 0.6;
-    const op = (0.35 + r() * 0.65) * (1 - (y / yMax) * 0.7);
-    out += `<circle cx="${f(r() * w)}" cy="${f(y)}" r="${f(size)}" fill="#fff" opacity="${f(op * 100) / 100}"/>`;
+    const alpha = (0.35 + r() * 0.65) * (1 - (y / yMax) * 0.7);
+    out += `<circle cx="${f(r() * w)}" cy="${f(y)}" r="${f(size)}" fill="#fff" opacity="${op(alpha)}"/>`;
   }
   return out;
 }

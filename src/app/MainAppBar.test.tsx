@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { MainAppBar } from './MainAppBar';
+import { AppColors, AppFonts, Assets } from './visual';
+
+const menu = <button type="button">Menu</button>;
+
+describe('MainAppBar leading part', () => {
+  it.each([
+    ['Vantoli', true],
+    ['Past Trips', true],
+    ['Wardrobe Gallery', true],
+    ['Profile', false],
+    ['Add Trip', false],
+    ['vantoli', false],
+    ['Past Trips ', false],
+  ])('title %j shows the logo: %s', (title, logo) => {
+    const onBack = vi.fn();
+    const { container } = render(<MainAppBar title={title} onBack={onBack} />);
+    const img = container.querySelector('img');
+    if (logo) {
+      expect(img).toHaveAttribute('src', Assets.logo);
+      expect(img).toHaveAttribute('width', '20');
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    } else {
+      expect(img).toBeNull();
+      expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    }
+  });
+
+  it('shows a back arrow for other titles only when the page can go back', () => {
+    const onBack = vi.fn();
+    const { rerender } = render(<MainAppBar title="Profile" />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    rerender(<MainAppBar title="Profile" onBack={onBack} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+});
+
+describe('MainAppBar menu', () => {
+  it.each([
+    ['"disable"', 'disable', false],
+    ['any other non-empty text', 'x', false],
+    ['an empty text', '', true],
+    ['none', undefined, true],
+    ['null', null, true],
+  ])('with disableMenu %s shows the menu: %s', (_case, disableMenu, shown) => {
+    render(<MainAppBar title="Two-Step Security" disableMenu={disableMenu} menu={menu} />);
+    expect(screen.queryByRole('button', { name: 'Menu' }) !== null).toBe(shown);
+  });
+
+  it('shows nothing at the end until a menu is given', () => {
+    const { container } = render(<MainAppBar title="Help" />);
+    expect(container.querySelectorAll('button')).toHaveLength(0);
+  });
+});
+
+describe('MainAppBar title', () => {
+  it.each([
+    ['Vantoli', AppFonts.displayFont, '28px'],
+    ['Past Trips', AppFonts.bodyFont, '24px'],
+    ['A trip to the seaside', AppFonts.bodyFont, '24px'],
+  ])('%s is white weight 600 in %s at %s', (title, family, size) => {
+    render(<MainAppBar title={title} />);
+    const heading = screen.getByRole('heading', { name: title });
+    expect(heading.style.fontFamily).toBe(family);
+    expect(heading.style.fontSize).toBe(size);
+    expect(heading.style.fontWeight).toBe('600');
+    expect(heading.style.color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('shows markup in a title as plain text', () => {
+    const title = '<img src=x onerror=alert(1)><b>Trip</b>';
+    const { container } = render(<MainAppBar title={title} />);
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('sits on a flat primary bar 56 high', () => {
+    const { container } = render(<MainAppBar title="Help" />);
+    const bar = container.querySelector('header')!;
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(77, 182, 172)');
+    expect(AppColors.primary).toBe('#4DB6AC');
+    expect(getComputedStyle(bar.firstElementChild!).height).toBe('56px');
+    expect(bar.className).toContain('MuiPaper-elevation0');
+  });
+});

@@ -1,0 +1,81 @@
+import { AppBar, Box, IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { ShrinkText } from '../toolkit/ShrinkText';
+import { AppColors, AppFonts, Assets } from './visual';
+
+export const APP_BAR_HEIGHT = 56;
+
+/** Titles of the top-level screens, which show the logo instead of a back arrow. */
+export const LOGO_TITLES: readonly string[] = ['Vantoli', 'Past Trips', 'Wardrobe Gallery'];
+
+const BACK_ARROW = 0xe5c4;
+const LEADING_WIDTH = 56;
+const TITLE_SPACING = 16;
+
+export interface MainAppBarProps {
+  title: string;
+  /** Any non-empty text leaves the menu out. */
+  disableMenu?: string | null;
+  /** The overflow menu, shown at the end unless `disableMenu` is set. */
+  menu?: ReactNode;
+  /** Shown as a back arrow (for titles without the logo) when the page can go back. */
+  onBack?: () => void;
+}
+
+export function titleFont(title: string): { family: string; size: number } {
+  return title === 'Vantoli' ? { family: AppFonts.displayFont, size: 28 } : { family: AppFonts.bodyFont, size: 24 };
+}
+
+/** The shared top bar: logo or back arrow, the shrinking title, the menu. */
+export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps) {
+  const hasLogo = LOGO_TITLES.includes(title);
+  const showMenu = !disableMenu;
+  const font = titleFont(title);
+
+  let leading: ReactNode = null;
+  if (hasLogo) {
+    leading = (
+      <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ width: 10, flexShrink: 0 }} />
+        <Box component="img" src={Assets.logo} alt="" width={20} height={20} sx={{ display: 'block', width: 20, height: 20 }} />
+      </Box>
+    );
+  } else if (onBack) {
+    leading = (
+      <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.white }}>
+          <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.white} mirrored />
+        </IconButton>
+      </Box>
+    );
+  }
+
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        bgcolor: AppColors.primary,
+        color: AppColors.white,
+        backgroundImage: 'none',
+        pt: 'env(safe-area-inset-top, 0px)',
+        flexShrink: 0,
+      }}
+    >
+      <Box sx={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', width: '100%' }}>
+        {leading}
+        <Box sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px`, display: 'flex', alignItems: 'center' }}>
+          <ShrinkText
+            component="h1"
+            text={title}
+            maxSize={font.size}
+            minSize={12}
+            style={{ margin: 0, width: '100%', color: AppColors.white, fontFamily: font.family, fontWeight: 600 }}
+          />
+        </Box>
+        {showMenu ? (menu ?? null) : <Box data-testid="app-bar-no-menu" sx={{ width: 0, height: 0 }} />}
+      </Box>
+    </AppBar>
+  );
+}

@@ -1,0 +1,122 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { teal } from '@mui/material/colors';
+import './fonts';
+
+/** Turns an ARGB value (0xAARRGGBB) into a CSS colour. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  // Alpha as a fraction with enough digits that it maps back to the same byte.
+  return `rgba(${r},${g},${b},${Number((a / 255).toFixed(4))})`;
+}
+
+/** The named colours every screen draws with. */
+export const AppColors = {
+  white: '#FFFFFF',
+  /** teal 300 */
+  primary: '#4DB6AC',
+  clear: 'rgba(0,0,0,0)',
+  /**
+   * Transparent black at opacity 0.5, i.e. ARGB 0x80000000: alpha 128, which is
+   * 0.5 rounded to a byte (0.502 exactly), so CSS 0.5 gives the same pixel.
+   */
+  cardShade: 'rgba(0,0,0,0.5)',
+  /** blue grey 900 */
+  darkPage: '#263238',
+  /** teal 400 */
+  dialogTeal: '#26A69A',
+  /** teal 400, a constant of its own */
+  editorTeal: '#26A69A',
+  /** teal 900 */
+  deepTeal: '#004D40',
+  /** purple 800 */
+  accent: '#6A1B9A',
+  /** red 400 */
+  lightWarningRed: '#EF5350',
+  /** red 800 */
+  noticeRed: '#C62828',
+  /** red 800, a constant of its own */
+  warningRed: '#C62828',
+  /** white at 60 %, ARGB 0x99FFFFFF */
+  hint: 'rgba(255,255,255,0.6)',
+  /** yellow 700 */
+  highlight: '#FBC02D',
+} as const;
+
+export type AppColor = (typeof AppColors)[keyof typeof AppColors];
+
+/** The ARGB values behind `AppColors`, for code that needs the numbers (e.g. notification lights). */
+export const AppColorValues = {
+  white: 0xffffffff,
+  primary: 0xff4db6ac,
+  clear: 0x00000000,
+  cardShade: 0x80000000,
+  darkPage: 0xff263238,
+  dialogTeal: 0xff26a69a,
+  editorTeal: 0xff26a69a,
+  deepTeal: 0xff004d40,
+  accent: 0xff6a1b9a,
+  lightWarningRed: 0xffef5350,
+  noticeRed: 0xffc62828,
+  warningRed: 0xffc62828,
+  hint: 0x99ffffff,
+  highlight: 0xfffbc02d,
+} as const satisfies Record<keyof typeof AppColors, number>;
+
+/** CSS font-family names; the faces behind them are set up in fonts.ts. */
+export const AppFonts = {
+  bodyFont: 'ProximaNova',
+  displayFont: 'Alice',
+  stencilFont: 'BlackOpsOne',
+  noteFont: 'Kollektif',
+} as const;
+
+/** The font-family stack to use in styles: the named face, then a generic fallback. */
+export const fontStack = (family: (typeof AppFonts)[keyof typeof AppFonts]): string =>
+  family === AppFonts.displayFont ? `${family}, Georgia, serif` : `${family}, system-ui, sans-serif`;
+
+const bgImages = {
+  2: '/images/bgImages/2.jpg',
+  5: '/images/bgImages/5.jpg',
+  10: '/images/bgImages/10.jpg',
+  12: '/images/bgImages/12.jpg',
+  13: '/images/bgImages/13.jpg',
+  14: '/images/bgImages/14.jpg',
+  15: '/images/bgImages/15.jpg',
+  17: '/images/bgImages/17.jpg',
+  18: '/images/bgImages/18.jpg',
+  20: '/images/bgImages/20.jpg',
+} as const;
+
+/** Picture assets, as addresses under the app's public folder. */
+export const Assets = {
+  logo: '/images/logo.png',
+  user: '/images/user.png',
+  otherAppLogo: '/images/otherAppLogo.png',
+  /** notification icon "app_logo" */
+  appLogo: '/icons/app_logo.png',
+  bgImages,
+} as const;
+
+export type BackdropNumber = keyof typeof bgImages;
+
+/** Border radius rounding only the top-left and bottom-right corners. */
+export function diagonalCornersRadius(radius: number): string {
+  return `${radius}px 0 ${radius}px 0`;
+}
+
+/**
+ * The app theme: only the primary swatch is set (Material teal, main 0xFF009688);
+ * light and dark schemes are both present so the mode follows the system.
+ */
+export function createAppTheme(): Theme {
+  return createTheme({
+    colorSchemes: {
+      light: { palette: { primary: teal } },
+      dark: { palette: { primary: teal } },
+    },
+  });
+}
