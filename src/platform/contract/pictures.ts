@@ -33,7 +33,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 /** An RGBA PNG whose colours vary over the picture, so that scaling changes its bytes. */
-export async function makePng(width: number, height: number): Promise<Uint8Array> {
+export async function makePng(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
@@ -91,6 +91,6 @@ export function pictureSize(bytes: Uint8Array): PictureSize | null {
   return null;
 }
 
-export function bytesOf(text: string): Uint8Array {
+export function bytesOf(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
