@@ -13,9 +13,10 @@ import {
   RoundIconButton,
   Rule,
 } from './controls';
+import { glyphFor } from '../toolkit/MaterialIcon';
 import { AppColors, AppFonts } from './visual';
 
-const glyph = (codePoint: number) => String.fromCodePoint(codePoint);
+const glyph = (codePoint: number) => String.fromCodePoint(glyphFor(codePoint));
 
 /** jsdom gives colours back as rgb(); compare in that form. */
 function rgb(hex: string): string {

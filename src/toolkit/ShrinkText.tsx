@@ -88,18 +88,22 @@ export function ShrinkText({
     void fonts?.ready.then(refit);
     fonts?.addEventListener?.('loadingdone', refit);
     let observer: ResizeObserver | undefined;
+    let frame = 0;
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver((entries) => {
         const width = entries[entries.length - 1]?.contentRect.width ?? null;
         // our own trial sizes change the height only; react to width changes
         if (width === lastWidth.current) return;
         lastWidth.current = width;
-        refit();
+        // fitting changes layout, so not inside the observer's own delivery
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(refit);
       });
       observer.observe(el);
     }
     return () => {
       cancelled = true;
+      cancelAnimationFrame(frame);
       fonts?.removeEventListener?.('loadingdone', refit);
       observer?.disconnect();
     };
