@@ -4,6 +4,7 @@ import { setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { DatabaseHelper } from '../../src/storage/DatabaseHelper';
 import { Course, Trip } from '../../src/storage/records';
+import { PlacesClient } from '../../src/trips/PlacesClient';
 import { makeTripKey, tripHash } from '../../src/trips/tripTexts';
 
 const web = createWebPlatform();
@@ -28,6 +29,10 @@ const harness = {
   async rows(table: string) {
     const connection = await DatabaseHelper.instance.database();
     return connection.query(table);
+  },
+  async autocomplete(input: string) {
+    const suggestions = await new PlacesClient().autocomplete(input, crypto.randomUUID());
+    return suggestions.map((s) => ({ description: s.description, placeId: s.placeId }));
   },
   async schema() {
     const connection = await DatabaseHelper.instance.database();

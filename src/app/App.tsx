@@ -1,0 +1,94 @@
+import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { DatabaseInUseError, type Platform } from '../platform';
+import { PlatformProvider, usePlatform } from '../platform/react';
+import { DatabaseHelper } from '../storage/DatabaseHelper';
+import { PlanStateContext, TripStateContext } from '../trips/StateContext';
+import { PlanState, TripState } from '../trips/state';
+import { NavigatorProvider } from '../toolkit/navigator';
+import { ToastProvider } from '../toolkit/toast';
+import { ElsewhereScreen } from './ElsewhereScreen';
+import { RootScreen } from './RootScreen';
+import { routeTable } from './routes';
+import { AppColors, createAppTheme } from './visual';
+
+/** Keeps the app a portrait phone column, also on a wide or landscape window. */
+function PhoneColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#111', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        id="phone-column"
+        sx={{
+          position: 'relative',
+          height: '100%',
+          width: 'min(100vw, 480px, max(320px, 62dvh))',
+          overflow: 'hidden',
+          bgcolor: AppColors.darkPage,
+          transform: 'translateZ(0)', // makes fixed-position children stay inside the column
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+type Ownership = 'owner' | 'elsewhere' | 'handedOver';
+
+/** One tab owns the database; any other tab says so and can take it over. */
+function DatabaseOwnerGate({ children }: { children: ReactNode }) {
+  const platform = usePlatform();
+  const [ownership, setOwnership] = useState<Ownership>('owner');
+
+  useEffect(() => {
+    const stop = platform.sqlite.onOwnershipLost(() => setOwnership('handedOver'));
+    DatabaseHelper.instance.database().catch((error: unknown) => {
+      if (error instanceof DatabaseInUseError) setOwnership('elsewhere');
+    });
+    return stop;
+  }, [platform]);
+
+  async function takeOver() {
+    await platform.sqlite.takeOver();
+    // A fresh start reads everything from storage as the other tab left it.
+    window.location.reload();
+  }
+
+  return (
+    <>
+      <Box inert={ownership !== 'owner'} sx={{ height: '100%' }}>
+        {children}
+      </Box>
+      {ownership !== 'owner' && <ElsewhereScreen handedOver={ownership === 'handedOver'} onUseHere={takeOver} />}
+    </>
+  );
+}
+
+/** The application object: theme, the two shared state holders and the page stack. */
+export function App({ platform }: { platform: Platform }) {
+  const theme = useMemo(() => createAppTheme(), []);
+  const [holders] = useState(() => ({ plan: new PlanState(), trip: new TripState() }));
+
+  useEffect(() => {
+    void platform.orientation.lockPortrait().catch(() => undefined);
+  }, [platform]);
+
+  return (
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PlanStateContext.Provider value={holders.plan}>
+          <TripStateContext.Provider value={holders.trip}>
+            <PhoneColumn>
+              <ToastProvider>
+                <DatabaseOwnerGate>
+                  <NavigatorProvider home={<RootScreen />} routes={routeTable} />
+                </DatabaseOwnerGate>
+              </ToastProvider>
+            </PhoneColumn>
+          </TripStateContext.Provider>
+        </PlanStateContext.Provider>
+      </ThemeProvider>
+    </PlatformProvider>
+  );
+}

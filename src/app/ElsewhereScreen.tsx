@@ -1,0 +1,81 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useState } from 'react';
+import { AppColors, AppFonts, Assets } from './visual';
+
+export interface ElsewhereScreenProps {
+  /** True when this tab had the app open and another tab took it over. */
+  handedOver: boolean;
+  onUseHere: () => Promise<void>;
+}
+
+/** Shown when another tab of the browser holds Vantoli's storage. */
+export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  async function takeOverHere() {
+    setBusy(true);
+    setFailed(false);
+    try {
+      await onUseHere();
+    } catch (error) {
+      console.error('Could not take Vantoli over in this tab', error);
+      setFailed(true);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Box
+      role="alertdialog"
+      aria-labelledby="elsewhere-title"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2000,
+        bgcolor: AppColors.darkPage,
+        color: AppColors.white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: '20px',
+        px: '30px',
+      }}
+    >
+      <img src={Assets.logo} alt="" width={70} height={70} />
+      <Typography id="elsewhere-title" sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 24 }}>
+        {handedOver ? 'Vantoli is now open in another tab' : 'Vantoli is open in another tab'}
+      </Typography>
+      <Typography sx={{ fontFamily: AppFonts.bodyFont, fontSize: 16, opacity: 0.85 }}>
+        {handedOver
+          ? 'Everything you saved here is kept. Vantoli works in one tab at a time, so this tab has let go of your plans.'
+          : 'Vantoli works in one tab at a time, so that your plans are never written from two places at once.'}
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={() => void takeOverHere()}
+        sx={{
+          bgcolor: AppColors.primary,
+          color: AppColors.white,
+          fontFamily: AppFonts.bodyFont,
+          fontWeight: 600,
+          fontSize: 18,
+          textTransform: 'none',
+          borderRadius: '10px',
+          px: '30px',
+        }}
+      >
+        {busy ? 'Opening...' : 'Use it here'}
+      </Button>
+      {failed && (
+        <Typography role="alert" sx={{ fontFamily: AppFonts.bodyFont, fontSize: 14, color: AppColors.lightWarningRed }}>
+          Vantoli could not be opened here. Close the other tab and try again.
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,34 @@
+import { createContext, useContext, useEffect, useState } from 'react';
+import { ImageStore } from '../wardrobe/ImageStore';
+import { HomeTabs } from './HomeTabs';
+
+/** The gallery folder's path once the start-up folder preparation has finished, else null. */
+const GalleryPathContext = createContext<string | null>(null);
+
+export function useRootGalleryPath(): string | null {
+  return useContext(GalleryPathContext);
+}
+
+/** The first screen: always the home tabs, and the host of the start-up work. */
+export function RootScreen() {
+  const [galleryPath, setGalleryPath] = useState<string | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    new ImageStore()
+      .prepareFolders()
+      .then((path) => {
+        if (mounted) setGalleryPath(path);
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  return (
+    <GalleryPathContext.Provider value={galleryPath}>
+      <HomeTabs />
+    </GalleryPathContext.Provider>
+  );
+}

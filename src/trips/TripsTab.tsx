@@ -1,0 +1,244 @@
+import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MainAppBar } from '../app/MainAppBar';
+import { TabTitle } from '../app/TabTitle';
+import { AppColors, AppFonts, Assets } from '../app/visual';
+import { useLockCheck } from '../security/lockCheck';
+import { DatabaseHelper } from '../storage/DatabaseHelper';
+import type { Trip } from '../storage/records';
+import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { useNavigator } from '../toolkit/navigator';
+import { ImageStore } from '../wardrobe/ImageStore';
+import { PlacesClient } from './PlacesClient';
+import { TripCard } from './TripCard';
+import { tripsOfTab } from './tripCardTexts';
+
+export interface TripsTabProps {
+  tabTitle: TabTitle;
+}
+
+interface TripsRequest {
+  id: number;
+  trips: Trip[] | null;
+}
+
+const places = new PlacesClient();
+
+function Backdrop({ src }: { src: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${src})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+    />
+  );
+}
+
+function EmptyView({ tabTitle }: { tabTitle: TabTitle }) {
+  const upcoming = tabTitle === TabTitle.viewTrip;
+  const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' } as const;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Backdrop src={upcoming ? Assets.bgImages[5] : Assets.bgImages[2]} />
+      <Box
+        sx={{
+          position: 'relative',
+          mx: 'auto',
+          mt: '30px',
+          width: upcoming ? '80%' : '90%',
+          height: upcoming ? '20%' : '10%',
+          minHeight: upcoming ? 120 : 60,
+          borderRadius: '20px',
+          bgcolor: AppColors.clear,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '10px',
+          px: '10px',
+        }}
+      >
+        {upcoming ? (
+          <>
+            <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
+              Welcome to{' '}
+              <Box component="span" sx={{ fontFamily: AppFonts.displayFont, fontWeight: 700, fontSize: 28, ml: '5px' }}>
+                Vantoli!
+              </Box>
+            </Typography>
+            <Typography sx={{ ...text, fontSize: 18 }}>Add your upcoming trips here!</Typography>
+          </>
+        ) : (
+          <Typography sx={{ ...text, fontSize: 18 }}>Your archived trips will be here!</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
+  const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' } as const;
+  return (
+    <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography sx={text}>{'This action will permanently delete this trip. '}</Typography>
+      <Box sx={{ height: 15 }} />
+      <Typography sx={text}>Are you sure?</Typography>
+      <Box sx={{ height: 20 }} />
+      <Button
+        variant="contained"
+        onClick={onDelete}
+        sx={{
+          width: '60vw',
+          maxWidth: '100%',
+          bgcolor: AppColors.lightWarningRed,
+          color: AppColors.white,
+          fontFamily: AppFonts.bodyFont,
+          fontWeight: 600,
+          fontSize: 18,
+          textTransform: 'none',
+          borderRadius: '10px',
+        }}
+      >
+        Delete
+      </Button>
+    </Box>
+  );
+}
+
+/** One of the two trip lists of the home tabs. */
+export function TripsTab({ tabTitle }: TripsTabProps) {
+  const lock = useLockCheck();
+  const navigator = useNavigator();
+  const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
+  const [, setGalleryPath] = useState<string | null>(null);
+  // Cards that slid off keep their place while they shrink, even after the list has reloaded.
+  const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
+  const latest = useRef(0);
+
+  const reload = useCallback(() => {
+    new ImageStore()
+      .subfolderPath('gallery')
+      .then(setGalleryPath)
+      .catch(() => undefined);
+    const id = ++latest.current;
+    // The list on show stays until the new one is read.
+    setRequest((old) => ({ id, trips: old.trips }));
+    DatabaseHelper.instance.getTrips().then(
+      (trips) => {
+        if (id === latest.current) setRequest({ id, trips });
+      },
+      (error: unknown) => console.warn('Could not read the trips', error),
+    );
+  }, []);
+
+  useEffect(() => {
+    if (lock === 'unlocked') reload();
+  }, [lock, reload]);
+
+  const shown = useMemo(() => {
+    if (!request.trips) return null;
+    const list = tripsOfTab(request.trips, tabTitle);
+    for (const { trip, index, tab } of leaving.values()) {
+      if (tab === tabTitle && !list.some((t) => t.uniqueId === trip.uniqueId)) {
+        list.splice(Math.min(index, list.length), 0, trip);
+      }
+    }
+    return list;
+  }, [request.trips, tabTitle, leaving]);
+
+  const openDeleteDialog = useCallback(
+    async (trip: Trip): Promise<boolean> => {
+      const result = await navigator.showDialog<boolean>((close) => (
+        <DeleteDialogContent
+          onDelete={() => {
+            const db = DatabaseHelper.instance;
+            void db.deleteCourse(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the day plan', error));
+            void db.deleteTrip(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the trip', error));
+            reload();
+            close(true);
+          }}
+        />
+      ));
+      return result === true;
+    },
+    [navigator, reload],
+  );
+
+  const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';
+  let body;
+  if (lock !== 'unlocked' || shown === null) {
+    body = (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress thickness={4} sx={{ color: AppColors.primary }} aria-label="Loading trips" />
+      </Box>
+    );
+  } else if (shown.length === 0) {
+    body = <EmptyView tabTitle={tabTitle} />;
+  } else {
+    body = (
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <Backdrop src={tabTitle === TabTitle.viewTrip ? Assets.bgImages[14] : Assets.bgImages[15]} />
+        <Box
+          component="ul"
+          aria-label={title === 'Vantoli' ? 'Upcoming trips' : 'Past trips'}
+          sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px 10px 90px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
+        >
+          {shown.map((trip, index) => (
+            <Box component="li" key={trip.uniqueId} sx={{ mb: '10px' }}>
+              <TripCard
+                trip={trip}
+                tabTitle={tabTitle}
+                photoUrl={places.placePhotoUrl(trip.photoReference)}
+                onOpen={() => undefined}
+                onEdit={() => undefined}
+                onDelete={() => void openDeleteDialog(trip)}
+                confirmDismiss={async () => {
+                  const confirmed = await openDeleteDialog(trip);
+                  if (confirmed) setLeaving((old) => new Map(old).set(trip.uniqueId, { trip, index, tab: tabTitle }));
+                  return confirmed;
+                }}
+                onRemoved={() =>
+                  setLeaving((old) => {
+                    const next = new Map(old);
+                    next.delete(trip.uniqueId);
+                    return next;
+                  })
+                }
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+      <MainAppBar title={title} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {body}
+        {lock === 'unlocked' && (
+          <Fab
+            variant="extended"
+            onClick={() => undefined}
+            sx={{
+              position: 'absolute',
+              right: 20,
+              bottom: 20,
+              bgcolor: AppColors.primary,
+              color: AppColors.white,
+              fontFamily: AppFonts.bodyFont,
+              fontWeight: 600,
+              fontSize: 18,
+              textTransform: 'none',
+              gap: '8px',
+              '&:hover': { bgcolor: AppColors.primary },
+            }}
+          >
+            <MaterialIcon codePoint={0xe56b} size={24} color={AppColors.white} />
+            Add Trip
+          </Fab>
+        )}
+      </Box>
+    </Box>
+  );
+}
