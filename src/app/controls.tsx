@@ -217,14 +217,15 @@ export function CreditFooter({ cardColour }: { cardColour: string }) {
   const note = { color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 14 } as const;
   return (
     <Paper elevation={1} sx={{ bgcolor: cardColour, backgroundImage: 'none', borderRadius: '4px', p: '10px' }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'baseline' }}>
+      {/* inline text, so that on a narrow screen the line breaks between words */}
+      <Box sx={{ textAlign: 'center', lineHeight: 1.4 }}>
         <Box component="span" sx={{ ...note, mr: '5px' }}>
           {CREDIT_NOTICE_BEFORE}
         </Box>
         <Box component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.stencilFont, fontSize: 18 }}>
           {CREDIT_MAKER_NAME}
         </Box>
-        <Box component="span" sx={{ ...note, whiteSpace: 'pre-wrap' }}>
+        <Box component="span" sx={note}>
           {`. ${CREDIT_NOTICE_AFTER}`}
         </Box>
       </Box>
