@@ -1,0 +1,105 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { freshStoragePerTest } from '../../test/storage';
+import { DatabaseHelper } from '../storage/DatabaseHelper';
+import { Course, Trip } from '../storage/records';
+import { makeTripKey, tripHash } from '../trips/tripTexts';
+import { App } from './App';
+
+const storage = freshStoragePerTest({ dataUrls: true });
+
+async function seed(title: string, dateRange: string) {
+  const key = makeTripKey(title, dateRange);
+  await DatabaseHelper.instance.insertCourse(new Course(key, '[]'));
+  await DatabaseHelper.instance.insertTrip(new Trip(title, dateRange, key, tripHash(key), 'geonames-photo-1'));
+}
+
+function bottomItem(name: string) {
+  return within(screen.getByRole('navigation', { name: 'Trip lists' })).getByRole('button', { name });
+}
+
+describe('the app at start', () => {
+  it('opens on the home tabs at once, on "Trips"', () => {
+    render(<App platform={storage.current} />);
+    expect(bottomItem('Trips')).toHaveClass('Mui-selected');
+    expect(bottomItem('Past Trips')).not.toHaveClass('Mui-selected');
+    expect(screen.getByRole('progressbar', { name: 'Loading trips' })).toBeInTheDocument();
+  });
+
+  it('asks for portrait and prepares the image folders', async () => {
+    render(<App platform={storage.current} />);
+    expect(storage.current.orientation.requests).toContain('portrait');
+    const documents = storage.current.documentsDir;
+    await waitFor(async () => {
+      expect(await storage.current.files.isDirectory(`${documents}/Vantoli/gallery`)).toBe(true);
+      expect(await storage.current.files.isDirectory(`${documents}/Vantoli/profile`)).toBe(true);
+    });
+  });
+
+  it('shows the welcome box, and the archive box on "Past Trips"', async () => {
+    const user = userEvent.setup();
+    render(<App platform={storage.current} />);
+    expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Vantoli')).toBeInTheDocument();
+
+    await user.click(bottomItem('Past Trips'));
+    expect(await screen.findByText('Your archived trips will be here!')).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Past Trips')).toBeInTheDocument();
+
+    await user.click(bottomItem('Past Trips'));
+    expect(bottomItem('Past Trips')).toHaveClass('Mui-selected');
+    await user.click(bottomItem('Trips'));
+    expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
+  });
+});
+
+describe('trip lists', () => {
+  it('lists only past trips on "Past Trips" and welcomes on "Trips" when nothing is upcoming', async () => {
+    await seed('Paris, France', '05032021_12032021');
+    await seed('Oslo, Norway', '02012020_04012020');
+    const user = userEvent.setup();
+    render(<App platform={storage.current} />);
+    expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
+
+    await user.click(bottomItem('Past Trips'));
+    const list = await screen.findByRole('list', { name: 'Past trips' });
+    const cards = within(list).getAllByRole('listitem');
+    expect(cards.map((c) => within(c).getAllByText(/,/)[0]?.textContent)).toEqual(['Oslo, Norway', 'Paris, France']);
+    expect(within(cards[1]!).getByText('5 Mar - 12 Mar, 2021')).toBeInTheDocument();
+    expect(list).not.toHaveTextContent('days to go');
+  });
+
+  it('shows a hostile title as inert text, cut as the card rules say', async () => {
+    await seed('<img src=x onerror="alert(1)"> Springfield', '01012040_02012040');
+    render(<App platform={storage.current} />);
+    const list = await screen.findByRole('list', { name: 'Upcoming trips' });
+    expect(list.querySelector('img[src="x"]')).toBeNull();
+    expect(within(list).getByText('<img src=x onerror="alert...')).toBeInTheDocument();
+  });
+
+  it('deletes a trip and its day plan from the delete action; tapping outside keeps it', async () => {
+    await seed('Lisbon, Portugal', '01012040_03012040');
+    await seed('Rome, Italy', '01022040_03022040');
+    const user = userEvent.setup();
+    render(<App platform={storage.current} />);
+    const list = await screen.findByRole('list', { name: 'Upcoming trips' });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(2);
+
+    await user.click(within(list).getAllByRole('button', { name: 'Delete trip', hidden: true })[0]!);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('This action will permanently delete this trip.');
+    // Tapping outside closes the dialog and deletes nothing.
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await DatabaseHelper.instance.getTrips()).toHaveLength(2);
+
+    await user.click(within(list).getAllByRole('button', { name: 'Delete trip', hidden: true })[0]!);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(within(screen.getByRole('list', { name: 'Upcoming trips' })).getAllByRole('listitem')).toHaveLength(1));
+    await act(async () => {
+      expect((await DatabaseHelper.instance.getTrips()).map((t) => t.title)).toEqual(['Rome, Italy']);
+      expect((await DatabaseHelper.instance.getCourses()).map((c) => c.trip)).toEqual(['RomeItaly_01022040_03022040']);
+    });
+  });
+});
