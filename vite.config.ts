@@ -44,7 +44,10 @@ export default defineConfig({
     __PLACES_BASE_ADDRESS__: JSON.stringify(placesBaseAddress),
     __PLACES_API_KEY__: JSON.stringify(placesApiKey),
   },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
