@@ -86,11 +86,11 @@ describe('page stack', () => {
     expect(nav().canPop).toBe(false);
   });
 
-  it.each([
-    ['replace', (n: Navigator) => void n.replace(<Page name="second" />), ['home', 'second']],
-    ['popToFirst', (n: Navigator) => n.popToFirst(), ['home']],
-    ['pop without a value', (n: Navigator) => void n.pop(), ['home']],
-  ] as const)('%s resolves the closed page with undefined', async (_label, action, remaining) => {
+  it.each<[string, (n: Navigator) => void, string[]]>([
+    ['replace', (n) => void n.replace(<Page name="second" />), ['home', 'second']],
+    ['popToFirst', (n) => n.popToFirst(), ['home']],
+    ['pop without a value', (n) => void n.pop(), ['home']],
+  ])('%s resolves the closed page with undefined', async (_label, action, remaining) => {
     mount();
     let first: Promise<unknown> | undefined;
     act(() => {

@@ -11,12 +11,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
+import { Box, Dialog, Drawer } from '@mui/material';
 import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { HistoryBinding, routeNameFromHash } from './historySync';
+import { canCapturePointer } from './pointer';
 import {
   NavigatorStore,
   coveredEntries,
@@ -311,11 +310,6 @@ function SheetLayer({ entry, z, isTop, covered, store }: LayerProps) {
       )}
     </ModalFrame>
   );
-}
-
-/** Pointer capture where the DOM has it (jsdom lacks it). */
-export function canCapturePointer(): boolean {
-  return typeof Element !== 'undefined' && typeof Element.prototype.setPointerCapture === 'function';
 }
 
 /** Share of its height a sheet must be dragged down to close. */

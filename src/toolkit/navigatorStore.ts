@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { DialogProps } from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 
 /** 'standard': opaque, slides in; 'plain': see-through, no transition. */

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
@@ -49,7 +49,7 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
 
   const showToast = useCallback((options: ToastOptions) => {
     nextId += 1;
-    setToast({ id: nextId, options: { ...defaults, ...stripUndefined(options) } });
+    setToast({ id: nextId, options: { ...defaults, ...stripUndefined(options), text: options.text } });
   }, []);
   const hideToast = useCallback(() => setToast(null), []);
 

@@ -1,0 +1,269 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type DragEvent,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useDrag } from '@use-gesture/react';
+import { canCapturePointer } from './pointer';
+import { closedSlide, openSide, slideConfig, slideReducer, type SlideEvent, type SlideSide, type SlideState } from './slideState';
+
+export type { SlideSide } from './slideState';
+
+export interface SlideAction {
+  key: string;
+  icon: ReactNode;
+  /** Any CSS colour. */
+  background: string;
+  /** Called after the slide has started closing. */
+  onTap: () => void;
+  /** Accessible name of the action button. */
+  label: string;
+}
+
+export interface SlidableCardHandle {
+  close(): void;
+  open(side: SlideSide): void;
+}
+
+export interface SlidableCardProps {
+  /** The card's identity (for example its record key); set as data-slidable-id. */
+  id: string;
+  /** Revealed by sliding toward the end (to the right in left-to-right text). */
+  startActions?: readonly SlideAction[];
+  /** Revealed by sliding toward the start; sliding on past them dismisses the card when `onDismiss` is given. */
+  endActions?: readonly SlideAction[];
+  /** Asked when the card is slid off; true lets it shrink away, false springs it back. */
+  onDismiss?: () => Promise<boolean>;
+  /** Called once the card has shrunk to nothing after a confirmed dismissal. */
+  onRemoved?: () => void;
+  children: ReactNode;
+  ref?: Ref<SlidableCardHandle>;
+  sx?: SxProps<Theme>;
+}
+
+interface SlidableContextValue {
+  close(): void;
+  isOpen: boolean;
+}
+
+const SlidableContext = createContext<SlidableContextValue | null>(null);
+
+/** The card this component sits in, to close its slide from inside. */
+export function useSlidableCard(): SlidableContextValue {
+  const value = useContext(SlidableContext);
+  if (!value) throw new Error('useSlidableCard() is only available inside a SlidableCard');
+  return value;
+}
+
+const SETTLE_MS = 250;
+const SHRINK_MS = 300;
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+const noActions: readonly SlideAction[] = [];
+
+/** A card whose actions are revealed by sliding it sideways, and that can be slid off to dismiss it. */
+export function SlidableCard({ id, startActions = noActions, endActions = noActions, onDismiss, onRemoved, children, ref, sx }: SlidableCardProps) {
+  const config = useMemo(
+    () => slideConfig(startActions.length, endActions.length, onDismiss !== undefined),
+    [startActions.length, endActions.length, onDismiss],
+  );
+  const [slide, setSlide] = useState<SlideState>(closedSlide);
+  // The latest state for gesture and async handlers, which may run before a re-render.
+  const current = useRef<SlideState>(closedSlide);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const dragStart = useRef(0);
+  const mounted = useRef(false);
+  const shrinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const callbacks = useRef({ onDismiss, onRemoved });
+  const dir = useTheme().direction === 'rtl' ? -1 : 1;
+
+  useEffect(() => {
+    callbacks.current = { onDismiss, onRemoved };
+  }, [onDismiss, onRemoved]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (shrinkTimer.current) clearTimeout(shrinkTimer.current);
+    };
+  }, []);
+
+  const send = useCallback(
+    (event: SlideEvent): SlideState => {
+      const before = current.current;
+      const next = slideReducer(before, event, config);
+      if (next !== before) {
+        current.current = next;
+        setSlide(next);
+      }
+      return next;
+    },
+    [config],
+  );
+
+  const shrink = useCallback(() => {
+    const el = rootRef.current;
+    const ms = reducedMotion() ? 0 : SHRINK_MS;
+    if (el) {
+      el.style.height = `${el.getBoundingClientRect().height}px`;
+      void el.offsetHeight;
+      el.style.transition = `height ${ms}ms ease-in`;
+      el.style.height = '0px';
+    }
+    shrinkTimer.current = setTimeout(() => {
+      shrinkTimer.current = null;
+      if (mounted.current) callbacks.current.onRemoved?.();
+    }, ms);
+  }, []);
+
+  const dismiss = useCallback(async () => {
+    let confirmed = false;
+    try {
+      confirmed = (await callbacks.current.onDismiss?.()) === true;
+    } catch (error) {
+      console.warn('Dismissing the card failed', error);
+    }
+    if (!mounted.current) return;
+    const next = send({ type: 'dismissResult', confirmed });
+    if (next.phase === 'removing') shrink();
+  }, [send, shrink]);
+
+  const close = useCallback(() => void send({ type: 'close' }), [send]);
+  const open = useCallback((side: SlideSide) => void send({ type: 'open', side }), [send]);
+  useImperativeHandle(ref, () => ({ close, open }), [close, open]);
+
+  const busy = slide.phase === 'dismissing' || slide.phase === 'removing';
+  const bind = useDrag(
+    ({ first, last, tap, movement: [mx] }) => {
+      if (tap) return;
+      const width = rootRef.current?.getBoundingClientRect().width || 1;
+      if (first) dragStart.current = current.current.offset;
+      const offset = dragStart.current + (mx * dir) / width;
+      if (!last) {
+        send({ type: 'drag', offset });
+        return;
+      }
+      const next = send({ type: 'release', offset });
+      if (next.phase === 'dismissing') void dismiss();
+    },
+    { axis: 'x', filterTaps: true, enabled: !busy, pointer: { keys: false, capture: canCapturePointer() } },
+  );
+
+  const onContentClickCapture = (event: MouseEvent) => {
+    // A tap on an open card closes it instead of reaching the card.
+    if (current.current.phase === 'closed') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (current.current.phase === 'open') close();
+  };
+
+  const tapAction = useCallback(
+    (action: SlideAction) => {
+      close();
+      action.onTap();
+    },
+    [close],
+  );
+  // Keyboard users reach the actions by focus; showing them keeps the focus visible.
+  const focusAction = useCallback(
+    (paneSide: SlideSide) => {
+      if (current.current.phase === 'closed') open(paneSide);
+    },
+    [open],
+  );
+
+  const side = openSide(slide);
+  const settling = slide.phase !== 'dragging';
+  const contextValue = useMemo(() => ({ close, isOpen: side !== null }), [close, side]);
+  const paneProps = { settling, busy, onAction: tapAction, onFocusAction: focusAction };
+
+  return (
+    <SlidableContext.Provider value={contextValue}>
+      <Box
+        ref={rootRef}
+        data-slidable-id={id}
+        data-slide-phase={slide.phase}
+        {...bind()}
+        // A native image or link drag would take the pointer away mid-slide.
+        onDragStart={(event: DragEvent) => event.preventDefault()}
+        sx={[
+          { position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined },
+          ...(Array.isArray(sx) ? sx : [sx]),
+        ]}
+      >
+        {startActions.length > 0 && <ActionPane {...paneProps} actions={startActions} side="start" share={Math.max(0, slide.offset)} />}
+        {endActions.length > 0 && <ActionPane {...paneProps} actions={endActions} side="end" share={Math.max(0, -slide.offset)} />}
+        <Box
+          data-slide-content=""
+          onClickCapture={onContentClickCapture}
+          sx={{
+            position: 'relative',
+            transform: `translateX(${slide.offset * dir * 100}%)`,
+            transition: settling ? `transform ${SETTLE_MS}ms ease-out` : 'none',
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </SlidableContext.Provider>
+  );
+}
+
+interface ActionPaneProps {
+  actions: readonly SlideAction[];
+  side: SlideSide;
+  /** Share of the card width the pane shows. */
+  share: number;
+  settling: boolean;
+  busy: boolean;
+  onAction: (action: SlideAction) => void;
+  onFocusAction: (side: SlideSide) => void;
+}
+
+function ActionPane({ actions, side, share, settling, busy, onAction, onFocusAction }: ActionPaneProps) {
+  return (
+    <Box
+      data-slide-pane={side}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        ...(side === 'start' ? { insetInlineStart: 0 } : { insetInlineEnd: 0 }),
+        width: `${share * 100}%`,
+        display: 'flex',
+        overflow: 'hidden',
+        transition: settling ? `width ${SETTLE_MS}ms ease-out` : 'none',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+      }}
+    >
+      {actions.map((action) => (
+        <ButtonBase
+          key={action.key}
+          aria-label={action.label}
+          disabled={busy}
+          onClick={() => onAction(action)}
+          onFocus={() => onFocusAction(side)}
+          sx={{ flex: 1, minWidth: 0, height: '100%', bgcolor: action.background, color: '#fff', overflow: 'hidden' }}
+        >
+          {action.icon}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}

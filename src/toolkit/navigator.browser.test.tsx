@@ -1,0 +1,125 @@
+import { useEffect } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { NavigatorProvider, useNavigator, type Navigator } from './navigator';
+
+afterEach(() => cleanup());
+
+const handle: { nav: Navigator | null } = { nav: null };
+
+function Grab() {
+  const nav = useNavigator();
+  useEffect(() => {
+    handle.nav = nav;
+  }, [nav]);
+  return null;
+}
+
+function nav(): Navigator {
+  if (!handle.nav) throw new Error('navigator not mounted');
+  return handle.nav;
+}
+
+function Screen({ name }: { name: string }) {
+  return (
+    <section aria-label={name} style={{ height: '100%', background: '#224' }}>
+      {name}
+    </section>
+  );
+}
+
+/** A phone column in the middle of the window, as the app shell draws it. */
+function mount(history = false) {
+  render(
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center' }}>
+      <div data-testid="column" style={{ position: 'relative', width: 360, height: 640, overflow: 'hidden' }}>
+        <NavigatorProvider home={<Screen name="home" />} history={history}>
+          <Grab />
+        </NavigatorProvider>
+      </div>
+    </div>,
+  );
+  return screen.getByTestId('column');
+}
+
+function section(name: string): HTMLElement {
+  return document.querySelector<HTMLElement>(`section[aria-label="${name}"]`)!;
+}
+
+beforeEach(() => {
+  handle.nav = null;
+  window.history.replaceState(null, '', window.location.pathname);
+});
+
+describe('navigator in a real browser', () => {
+  it('gives each page the full height of the column and slides a pushed page in from the right', async () => {
+    const column = mount();
+    const box = column.getBoundingClientRect();
+    expect(section('home').getBoundingClientRect().height).toBe(640);
+    act(() => void nav().push(<Screen name="details" />));
+    // Right after the push the page is still off to the right; it settles over the column.
+    await waitFor(() => expect(section('details').getBoundingClientRect().left).toBeGreaterThan(box.left + 1));
+    await expect.poll(() => Math.round(section('details').getBoundingClientRect().left)).toBe(Math.round(box.left));
+    expect(section('details').getBoundingClientRect().height).toBe(640);
+    await waitFor(() => expect(getComputedStyle(section('home').parentElement!).visibility).toBe('hidden'));
+  });
+
+  it('keeps a dialog and its backdrop inside the column', async () => {
+    const column = mount();
+    act(() => void nav().showDialog(() => <p>Are you sure?</p>));
+    await screen.findByText('Are you sure?');
+    const backdrop = document.querySelector('.MuiBackdrop-root')!.getBoundingClientRect();
+    const box = column.getBoundingClientRect();
+    expect([backdrop.left, backdrop.top, backdrop.width, backdrop.height]).toEqual([box.left, box.top, box.width, box.height]);
+  });
+
+  it.each([
+    ['a long drag down closes the sheet', 220, true],
+    ['a short drag down springs back', 30, false],
+  ])('%s', async (_label, distance, closes) => {
+    mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav().showBottomSheet(() => <div style={{ height: 320 }}>Photo source</div>, { transparentBackdrop: true, ariaLabel: 'Photo source' });
+    });
+    const surface = await waitFor(() => {
+      const el = document.querySelector<HTMLElement>('[data-sheet-surface]');
+      if (!el) throw new Error('no sheet yet');
+      return el;
+    });
+    // Let the sheet finish rising before taking hold of it.
+    await expect.poll(() => Math.round(surface.getBoundingClientRect().bottom)).toBe(Math.round(screen.getByTestId('column').getBoundingClientRect().bottom));
+    const restingTop = surface.getBoundingClientRect().top;
+    await userEvent.dragAndDrop(surface, surface, { sourcePosition: { x: 100, y: 20 }, targetPosition: { x: 100, y: 20 + distance }, steps: 10, force: true });
+    if (closes) {
+      await expect(result).resolves.toBeUndefined();
+      await waitFor(() => expect(document.querySelector('[data-sheet-surface]')).toBeNull());
+    } else {
+      await expect.poll(() => Math.round(surface.getBoundingClientRect().top)).toBe(Math.round(restingTop));
+      expect(nav().canPop).toBe(true);
+    }
+  });
+
+  it('pops on the browser back button and goes back once for a programmatic pop', async () => {
+    mount(true);
+    act(() => {
+      void nav().push(<Screen name="a" />);
+      void nav().push(<Screen name="b" />);
+      void nav().push(<Screen name="c" />);
+    });
+    window.history.back();
+    await waitFor(() => expect(section('c')).toBeNull());
+    expect(nav().canPop).toBe(true);
+    act(() => {
+      nav().pop();
+      nav().pop();
+    });
+    await waitFor(() => expect((window.history.state as { vantoliPageStack?: { index: number } }).vantoliPageStack?.index).toBe(0));
+    expect(nav().canPop).toBe(false);
+    act(() => void nav().push(<Screen name="d" />));
+    window.history.back();
+    await waitFor(() => expect(section('d')).toBeNull());
+    expect(section('home')).not.toBeNull();
+  });
+});
