@@ -191,13 +191,29 @@ export function describeSqliteContract(name: string, makeHarness: () => Promise<
         await expect(db.query('trip', { where, whereArgs })).rejects.toThrow();
       });
 
-      it('refuses a statement text that holds a second statement', async () => {
+      it.each([
+        "UPDATE trip SET note = 'x'; DROP TABLE trip",
+        "\n    UPDATE trip SET note = 'x';\n    DROP TABLE trip",
+      ])('refuses a statement text that holds a second statement: %j', async (sql) => {
         const db = await openTrips();
         await db.insert('trip', { title: 'A' });
         const batch = db.batch();
-        batch.execute("UPDATE trip SET note = 'x'; DROP TABLE trip");
+        batch.execute(sql);
         await expect(batch.commit()).rejects.toThrow();
         expect(await db.query('trip')).toEqual([{ id: 1, title: 'A', note: null }]);
+      });
+
+      it('takes an indented statement over several lines, and a trailing ";" or comment', async () => {
+        const db = await openTrips();
+        const batch = db.batch();
+        batch.execute('    CREATE TABLE IF NOT EXISTS course(\n      id INTEGER PRIMARY KEY,\n      trip TEXT,\n      courseItems TEXT\n    )');
+        batch.execute('INSERT INTO course(trip) VALUES (?);', ['k']);
+        batch.execute('INSERT INTO course(trip) VALUES (?); -- the second', ['l']);
+        await batch.commit();
+        expect(await db.query('course')).toEqual([
+          { id: 1, trip: 'k', courseItems: null },
+          { id: 2, trip: 'l', courseItems: null },
+        ]);
       });
     });
 

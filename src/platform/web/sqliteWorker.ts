@@ -55,8 +55,9 @@ function prepare(db: Database, { sql, args }: WireStatement): PreparedStatement 
 // exactly one, as with better-sqlite3.
 function refuseTrailingStatement(db: Database, sql: string, statement: PreparedStatement): void {
   const used = capi().sqlite3_sql(statement);
-  if (!used || !sql.startsWith(used)) return;
-  const tail = sql.slice(used.length);
+  const at = used ? sql.indexOf(used) : -1;
+  if (!used || at < 0) return;
+  const tail = sql.slice(at + used.length);
   if (tail.trim() === '') return;
   let next: PreparedStatement;
   try {
@@ -109,6 +110,14 @@ async function handle(request: WorkerRequest): Promise<number | SqlRow[] | null>
     case 'open': {
       if (!pool) throw new Error('The storage is not ready');
       const db = new pool.OpfsSAHPoolDb(request.path);
+      try {
+        // The pool belongs to this worker alone and each file has one connection, so nobody else
+        // needs the file lock; keeping it saves re-checking the file at every statement.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const handleId = nextHandle++;
       databases.set(handleId, db);
       return handleId;
