@@ -127,13 +127,30 @@ describe('SlidableCard', () => {
     expect(phase()).toBe('closed');
   });
 
-  it('shows the actions of the side that gets the keyboard focus', async () => {
+  it('shows the actions of the side that has the keyboard focus, and closes when the focus leaves', async () => {
     const log: string[] = [];
-    mountCard(log);
+    const { start, end } = actions(log);
+    render(
+      <>
+        <SlidableCard id="x" startActions={start} endActions={end} onDismiss={async () => true}>
+          <button type="button">Paris</button>
+        </SlidableCard>
+        <button type="button">next</button>
+      </>,
+    );
+    const content = document.querySelector('[data-slide-content]');
     await userEvent.tab();
     expect(screen.getByRole('button', { name: 'Edit trip' })).toHaveFocus();
+    expect(content).toHaveStyle({ transform: 'translateX(20%)' });
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Delete trip' })).toHaveFocus();
+    expect(content).toHaveStyle({ transform: 'translateX(-20%)' });
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Paris' })).toHaveFocus();
     expect(phase()).toBe('open');
-    expect(document.querySelector('[data-slide-content]')).toHaveStyle({ transform: 'translateX(20%)' });
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'next' })).toHaveFocus();
+    expect(phase()).toBe('closed');
   });
 
   it('closes from outside through its handle', () => {

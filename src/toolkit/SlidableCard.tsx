@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type DragEvent,
+  type FocusEvent,
   type MouseEvent,
   type ReactNode,
   type Ref,
@@ -182,10 +183,16 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
   // Keyboard users reach the actions by focus; showing them keeps the focus visible.
   const focusAction = useCallback(
     (paneSide: SlideSide) => {
-      if (current.current.phase === 'closed') open(paneSide);
+      const { phase } = current.current;
+      if ((phase === 'closed' || phase === 'open') && openSide(current.current) !== paneSide) open(paneSide);
     },
     [open],
   );
+  const onBlur = (event: FocusEvent) => {
+    // Focus leaving the card closes it, as a tap elsewhere would.
+    if (event.currentTarget.contains(event.relatedTarget as Node | null)) return;
+    if (current.current.phase === 'open') close();
+  };
 
   const side = openSide(slide);
   const settling = slide.phase !== 'dragging';
@@ -201,6 +208,7 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
         {...bind()}
         // A native image or link drag would take the pointer away mid-slide.
         onDragStart={(event: DragEvent) => event.preventDefault()}
+        onBlur={onBlur}
         sx={[
           { position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined },
           ...(Array.isArray(sx) ? sx : [sx]),

@@ -150,6 +150,16 @@ describe('page stack', () => {
     expect(page('home').dataset.top).toBe('true');
   });
 
+  it('moves the focus to the page on top, and back to where it was when that page closes', async () => {
+    mount();
+    const opener = screen.getByRole('button', { name: 'home count 0' });
+    opener.focus();
+    act(() => void nav().push(<Page name="details" />));
+    expect(page('details').parentElement).toHaveFocus();
+    act(() => void nav().pop());
+    expect(opener).toHaveFocus();
+  });
+
   it('leaves the page under a plain page drawn but inert', async () => {
     mount();
     act(() => void nav().push(<Page name="passcode" />, { kind: 'plain' }));

@@ -202,15 +202,37 @@ const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
 function PageLayer({ entry, z, isTop, covered, rtl, store }: LayerProps) {
   const info = usePageInfo(entry, isTop, store);
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const initial = entry.initial;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const active = document.activeElement;
+    if (!isTop) {
+      // Covered: remember where the focus was, to give it back when this page is on top again.
+      if (active instanceof HTMLElement && el.contains(active) && active !== el) lastFocus.current = active;
+      return;
+    }
+    // Focus follows the top page, so keyboard and screen reader users land on it rather than on nothing.
+    if (el.contains(active) || (initial && lastFocus.current === null && (active === null || active === document.body))) return;
+    const previous = lastFocus.current;
+    lastFocus.current = null;
+    if (previous && previous.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
+    else el.focus({ preventScroll: true });
+  }, [isTop, initial]);
   let animation: string | undefined;
   if (entry.kind === 'standard' && entry.phase === 'entering') animation = `${rtl ? slideFrames.inRtl : slideFrames.inLtr} 300ms ${slideEasing} both`;
   if (entry.kind === 'standard' && entry.phase === 'exiting') animation = `${rtl ? slideFrames.outRtl : slideFrames.outLtr} 300ms ${slideEasing} forwards`;
   return (
     <PageContext.Provider value={info}>
       <Box
+        ref={ref}
+        tabIndex={-1}
         data-page-kind={entry.kind}
         inert={!isTop}
         sx={{
+          outline: 'none',
           position: 'absolute',
           inset: 0,
           zIndex: z,

@@ -48,9 +48,11 @@ export interface StackEntry {
   readonly phase: EntryPhase;
   /** Whether its entrance is animated (false for the pages present at start). */
   readonly animated: boolean;
+  /** Present from the start (the first page, and a route opened from the address). */
+  readonly initial: boolean;
 }
 
-export type EntrySpec = Omit<StackEntry, 'key' | 'phase' | 'animated'>;
+export type EntrySpec = Omit<StackEntry, 'key' | 'phase' | 'animated' | 'initial'>;
 
 export interface StoreTiming {
   /** Length of the page slide. */
@@ -80,7 +82,7 @@ export class NavigatorStore {
   constructor(initial: readonly EntrySpec[], timing: Partial<StoreTiming> = {}) {
     if (initial.length === 0) throw new Error('The page stack needs a first page');
     this.timing = { ...defaultTiming, ...timing };
-    this.entries = initial.map((spec) => ({ ...spec, key: makeKey(), phase: 'shown', animated: false }));
+    this.entries = initial.map((spec) => ({ ...spec, key: makeKey(), phase: 'shown', animated: false, initial: true }));
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -178,7 +180,7 @@ export class NavigatorStore {
 
   private createEntry(spec: EntrySpec): StackEntry {
     const slides = spec.kind === 'standard' && !this.motionReduced();
-    return { ...spec, key: makeKey(), phase: slides ? 'entering' : 'shown', animated: slides };
+    return { ...spec, key: makeKey(), phase: slides ? 'entering' : 'shown', animated: slides, initial: false };
   }
 
   private afterInsert(entry: StackEntry) {
