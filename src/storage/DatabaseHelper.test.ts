@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../platform/node';
 import { createNodeSqlite } from '../platform/node/sqlite';
@@ -25,6 +26,17 @@ async function insertRaw(table: string, row: SqlRow): Promise<void> {
 }
 
 const rows = async (sql: string, args: (string | number)[] = []) => (await helper.database()).rawQuery(sql, args);
+
+/** Writes a row behind the app's back, as a damaged or foreign file would hold it. */
+async function writeRaw(sql: string) {
+  await helper.database();
+  const raw = new Database(databasePath(storage.current));
+  try {
+    raw.exec(sql);
+  } finally {
+    raw.close();
+  }
+}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -201,7 +213,7 @@ describe('trips', () => {
 
   it('fails clearly on a row holding a value of the wrong type', async () => {
     // A TEXT column turns numbers into text; only a blob keeps its own type.
-    await rows("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES (x'2a', '05032021_12032021', 'x', 'h') RETURNING id");
+    await writeRaw("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES (x'2a', '05032021_12032021', 'x', 'h')");
     await expect(helper.getTrips()).rejects.toThrow(/trip\.title must be a text/);
   });
 });
@@ -255,7 +267,7 @@ describe('day plans', () => {
   });
 
   it('fail clearly on a row holding a value of the wrong type', async () => {
-    await rows("INSERT INTO course (trip, courseItems) VALUES ('A', x'5b5d') RETURNING id");
+    await writeRaw("INSERT INTO course (trip, courseItems) VALUES ('A', x'5b5d')");
     await expect(helper.getCourses()).rejects.toThrow(/course\.courseItems must be a text/);
   });
 });
