@@ -1,7 +1,7 @@
 import { StrictMode, useEffect, useState, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, useNavigator, usePage, type Navigator, type RouteTable } from './navigator';
 
 function Page({ name }: { name: string }) {
@@ -158,6 +158,21 @@ describe('page stack', () => {
     expect(page('details').parentElement).toHaveFocus();
     act(() => void nav().pop());
     expect(opener).toHaveFocus();
+  });
+
+  it('skips the slide when the user asks for reduced motion', () => {
+    // jsdom has no matchMedia; this one answers the reduced-motion query with yes.
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    try {
+      mount();
+      act(() => void nav().push(<Page name="details" />));
+      // No slide to wait for: the page below is covered at once.
+      expect(page('home')).not.toBeVisible();
+      act(() => void nav().pop());
+      expect(stackNames()).toEqual(['home']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('leaves the page under a plain page drawn but inert', async () => {
