@@ -54,3 +54,17 @@ test.describe('home screen', () => {
     await screenshot(page, 'past-trips');
   });
 });
+
+test.describe('on a landscape or wide window', () => {
+  for (const viewport of [{ width: 844, height: 390 }, { width: 1440, height: 900 }]) {
+    test(`stays a portrait phone column at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      const column = (await page.locator('#phone-column').boundingBox())!;
+      expect(column.height).toBe(viewport.height);
+      expect(column.width).toBeLessThan(column.height);
+      await expect(page.getByText('Add your upcoming trips here!')).toBeVisible();
+      await screenshot(page, `home-${viewport.width}x${viewport.height}`);
+    });
+  }
+});

@@ -25,6 +25,7 @@ function PhoneColumn({ children }: { children: ReactNode }) {
           overflow: 'hidden',
           bgcolor: AppColors.darkPage,
           transform: 'translateZ(0)', // makes fixed-position children stay inside the column
+          containerType: 'inline-size', // lets sizes be given as parts of the screen width (cqw)
         }}
       >
         {children}

@@ -44,8 +44,8 @@ function EmptyView({ tabTitle }: { tabTitle: TabTitle }) {
           position: 'relative',
           mx: 'auto',
           mt: '30px',
-          width: upcoming ? '80%' : '90%',
-          height: upcoming ? '20%' : '10%',
+          width: upcoming ? '80cqw' : '90cqw',
+          height: upcoming ? '20dvh' : '10dvh',
           minHeight: upcoming ? 120 : 60,
           borderRadius: '20px',
           bgcolor: AppColors.clear,
@@ -87,7 +87,7 @@ function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
         variant="contained"
         onClick={onDelete}
         sx={{
-          width: '60vw',
+          width: '60cqw',
           maxWidth: '100%',
           bgcolor: AppColors.lightWarningRed,
           color: AppColors.white,
@@ -107,7 +107,7 @@ function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
 /** One of the two trip lists of the home tabs. */
 export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
   const [, setGalleryPath] = useState<string | null>(null);
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
@@ -147,7 +147,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
 
   const openDeleteDialog = useCallback(
     async (trip: Trip): Promise<boolean> => {
-      const result = await navigator.showDialog<boolean>((close) => (
+      const result = await pages.showDialog<boolean>((close) => (
         <DeleteDialogContent
           onDelete={() => {
             const db = DatabaseHelper.instance;
@@ -160,7 +160,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       ));
       return result === true;
     },
-    [navigator, reload],
+    [pages, reload],
   );
 
   const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';
