@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppColors, AppFonts, Assets } from './visual';
+import { AppColors, AppFonts, Assets, buttonLabelStyle } from './visual';
 
 export interface ElsewhereScreenProps {
   /** True when this tab had the app open and another tab took it over. */
@@ -58,16 +58,7 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
         variant="contained"
         disabled={busy}
         onClick={() => void takeOverHere()}
-        sx={{
-          bgcolor: AppColors.primary,
-          color: AppColors.white,
-          fontFamily: AppFonts.bodyFont,
-          fontWeight: 600,
-          fontSize: 18,
-          textTransform: 'none',
-          borderRadius: '10px',
-          px: '30px',
-        }}
+        sx={{ ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px', px: '30px' }}
       >
         {busy ? 'Opening...' : 'Use it here'}
       </Button>

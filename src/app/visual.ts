@@ -74,6 +74,11 @@ export const AppFonts = {
   noteFont: 'Kollektif',
 } as const;
 
+/** Label text of the app's filled buttons: white, semi-bold body font, as written. */
+export function buttonLabelStyle(fontSize: number) {
+  return { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize, textTransform: 'none' } as const;
+}
+
 /** The font-family stack to use in styles: the named face, then a generic fallback. */
 export const fontStack = (family: (typeof AppFonts)[keyof typeof AppFonts]): string =>
   family === AppFonts.displayFont ? `${family}, Georgia, serif` : `${family}, system-ui, sans-serif`;

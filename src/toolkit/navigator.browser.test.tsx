@@ -1,25 +1,10 @@
-import { useEffect } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { NavigatorProvider, useNavigator, type Navigator } from './navigator';
+import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { NavigatorProvider } from './navigator';
 
 afterEach(() => cleanup());
-
-const handle: { nav: Navigator | null } = { nav: null };
-
-function Grab() {
-  const nav = useNavigator();
-  useEffect(() => {
-    handle.nav = nav;
-  }, [nav]);
-  return null;
-}
-
-function nav(): Navigator {
-  if (!handle.nav) throw new Error('navigator not mounted');
-  return handle.nav;
-}
 
 function Screen({ name }: { name: string }) {
   return (
@@ -48,7 +33,7 @@ function section(name: string): HTMLElement {
 }
 
 beforeEach(() => {
-  handle.nav = null;
+  resetNav();
   window.history.replaceState(null, '', window.location.pathname);
 });
 

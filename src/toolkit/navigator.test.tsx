@@ -1,8 +1,9 @@
-import { StrictMode, useEffect, useState, type ReactElement } from 'react';
+import { StrictMode, useState, type ReactElement } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, useNavigator, usePage, type Navigator, type RouteTable } from './navigator';
+import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { NavigatorProvider, usePage, type Navigator, type RouteTable } from './navigator';
 
 function Page({ name }: { name: string }) {
   const page = usePage();
@@ -19,20 +20,6 @@ function Page({ name }: { name: string }) {
   );
 }
 
-const handle: { nav: Navigator | null } = { nav: null };
-
-function Grab() {
-  const nav = useNavigator();
-  useEffect(() => {
-    handle.nav = nav;
-  }, [nav]);
-  return null;
-}
-
-function nav(): Navigator {
-  if (!handle.nav) throw new Error('navigator not mounted');
-  return handle.nav;
-}
 
 const routes: RouteTable = {
   '/gallery': () => <Page name="gallery" />,
@@ -69,7 +56,7 @@ function historyIndex(): number | undefined {
 }
 
 beforeEach(() => {
-  handle.nav = null;
+  resetNav();
   window.history.replaceState(null, '', '/');
 });
 

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MainAppBar } from '../app/MainAppBar';
 import { TabTitle } from '../app/TabTitle';
-import { AppColors, AppFonts, Assets } from '../app/visual';
+import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../app/visual';
 import { useLockCheck } from '../security/lockCheck';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
 import type { Trip } from '../storage/records';
@@ -89,12 +89,8 @@ function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
         sx={{
           width: '60cqw',
           maxWidth: '100%',
+          ...buttonLabelStyle(18),
           bgcolor: AppColors.lightWarningRed,
-          color: AppColors.white,
-          fontFamily: AppFonts.bodyFont,
-          fontWeight: 600,
-          fontSize: 18,
-          textTransform: 'none',
           borderRadius: '10px',
         }}
       >
@@ -224,12 +220,8 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
               position: 'absolute',
               right: 20,
               bottom: 20,
+              ...buttonLabelStyle(18),
               bgcolor: AppColors.primary,
-              color: AppColors.white,
-              fontFamily: AppFonts.bodyFont,
-              fontWeight: 600,
-              fontSize: 18,
-              textTransform: 'none',
               gap: '8px',
               '&:hover': { bgcolor: AppColors.primary },
             }}

@@ -1,15 +1,8 @@
 import { promises as fs } from 'node:fs';
-import { dirname, extname } from 'node:path';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { mimeTypeOf } from '../paths';
 import type { FileService } from '../types';
-
-const MIME: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-};
 
 export function createNodeFiles(documentsDir: string, options: { dataUrls?: boolean } = {}) {
   const root = documentsDir.replace(/\/+$/, '');
@@ -54,7 +47,7 @@ export function createNodeFiles(documentsDir: string, options: { dataUrls?: bool
         return pathToFileURL(path).href;
       }
       const bytes = await fs.readFile(path);
-      const type = MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+      const type = mimeTypeOf(path);
       return `data:${type};base64,${bytes.toString('base64')}`;
     },
   } satisfies FileService;

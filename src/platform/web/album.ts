@@ -1,5 +1,5 @@
 import type { AlbumSaver, FileService } from '../types';
-import { baseName, mimeTypeOf } from './paths';
+import { baseName, mimeTypeOf } from '../paths';
 
 export interface WebAlbumOptions {
   /** Offer the share sheet (where it takes files) before falling back to a download. */

@@ -1,5 +1,5 @@
 import type { FileService } from '../types';
-import { mimeTypeOf, pathNames } from './paths';
+import { mimeTypeOf, pathNames } from '../paths';
 
 export const DOCUMENTS_PATH = '/documents';
 

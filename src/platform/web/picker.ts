@@ -1,5 +1,5 @@
 import type { FileService, ImagePicker, PickImageOptions } from '../types';
-import { extensionForType, extensionOf } from './paths';
+import { extensionForType, extensionOf } from '../paths';
 
 export const PICKER_FOLDER = '/picker';
 
