@@ -1,4 +1,4 @@
-import type { SqlValue } from './types';
+import type { SqlValue, SqliteBatch } from './types';
 
 // Table and column names are never taken from outside input, but are still quoted so that no
 // name can change a statement's text.
@@ -57,4 +57,20 @@ export class SerialQueue {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+/** A batch that collects statements until it is committed once; `run` executes them together. */
+export function collectingBatch(run: (statements: Statement[]) => Promise<void>): SqliteBatch {
+  const statements: Statement[] = [];
+  let committed = false;
+  return {
+    execute: (sql, args = []) => {
+      if (committed) throw new Error('The batch was already committed');
+      statements.push({ sql, args: [...args] });
+    },
+    commit: () => {
+      committed = true;
+      return run(statements);
+    },
+  };
 }

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { OpenOptions, SqlRow, SqlValue, SqliteBatch, SqliteDatabase, SqliteService } from '../types';
 import {
   SerialQueue,
+  collectingBatch,
   deleteStatement,
   insertStatement,
   queryStatement,
@@ -28,22 +29,13 @@ class NodeDatabase implements SqliteDatabase {
   }
 
   batch(): SqliteBatch {
-    const statements: Statement[] = [];
-    let committed = false;
-    return {
-      execute: (sql, args = []) => {
-        if (committed) throw new Error('The batch was already committed');
-        statements.push({ sql, args: [...args] });
-      },
-      commit: () => {
-        committed = true;
-        return this.queue.run(() => {
-          this.db.transaction(() => {
-            for (const statement of statements) this.run(statement);
-          })();
-        });
-      },
-    };
+    return collectingBatch((statements) =>
+      this.queue.run(() => {
+        this.db.transaction(() => {
+          for (const statement of statements) this.run(statement);
+        })();
+      }),
+    );
   }
 
   insert(table: string, values: Readonly<Record<string, SqlValue>>) {

@@ -9,7 +9,7 @@ import {
   type SqliteDatabase,
   type SqliteService,
 } from '../types';
-import { SerialQueue, deleteStatement, insertStatement, queryStatement, updateStatement, type Statement } from '../sql';
+import { SerialQueue, collectingBatch, deleteStatement, insertStatement, queryStatement, updateStatement } from '../sql';
 import type { WorkerRequestBody, WorkerResponse } from './sqliteProtocol';
 
 export const DATABASE_LOCK_NAME = 'vantoli-database';
@@ -126,18 +126,9 @@ class WebDatabase implements SqliteDatabase {
   }
 
   batch(): SqliteBatch {
-    const statements: Statement[] = [];
-    let committed = false;
-    return {
-      execute: (sql, args = []) => {
-        if (committed) throw new Error('The batch was already committed');
-        statements.push({ sql, args: [...args] });
-      },
-      commit: () => {
-        committed = true;
-        return this.send<null>(() => ({ op: 'batch', db: this.handle, statements })).then(() => undefined);
-      },
-    };
+    return collectingBatch((statements) =>
+      this.send<null>(() => ({ op: 'batch', db: this.handle, statements })).then(() => undefined),
+    );
   }
 
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
