@@ -1,19 +1,20 @@
-import { format } from 'date-fns';
+import { differenceInDays, format } from 'date-fns';
 import { TabTitle } from '../app/TabTitle';
 import type { Trip } from '../storage/records';
 import { daysUntilStart, parseCompactDate } from './tripTexts';
-
-const DAY_MS = 86_400_000;
 
 function rangeHalves(dateRange: string): [Date, Date] {
   const [start = '', end = ''] = dateRange.split('_');
   return [parseCompactDate(start), parseCompactDate(end)];
 }
 
-/** Upcoming until 24 hours after 00:00 of the end date; a trip not yet started is upcoming. */
+/**
+ * Upcoming until the midnight that ends its end date; a trip not yet started is upcoming. Whole
+ * days are counted on the local calendar, as the count of active trips does.
+ */
 export function isUpcoming(dateRange: string, now: Date = new Date()): boolean {
   const [, end] = rangeHalves(dateRange);
-  return Math.trunc((end.getTime() - now.getTime()) / DAY_MS) >= 0;
+  return differenceInDays(end, now) >= 0;
 }
 
 export function tripsOfTab(trips: readonly Trip[], tab: TabTitle, now: Date = new Date()): Trip[] {
