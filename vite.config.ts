@@ -49,6 +49,8 @@ export default defineConfig({
     include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime'],
   },
   worker: { format: 'es' },
+  // `npm run dev` asks the place endpoints of a server started with `npm run serve`.
+  server: { proxy: { '/maps': `http://localhost:${process.env.PORT ?? 8080}` } },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
