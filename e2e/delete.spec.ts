@@ -29,7 +29,7 @@ test.describe('deleting a trip', () => {
     await expect(upcomingCards(page)).toHaveCount(2);
 
     await drag(page, upcomingCards(page).first(), 0.3);
-    await page.getByRole('button', { name: 'Delete trip' }).first().click();
+    await page.getByRole('button', { name: 'Delete Lisbon, Portugal' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('This action will permanently delete this trip.');
     await expect(dialog).toContainText('Are you sure?');
@@ -42,8 +42,7 @@ test.describe('deleting a trip', () => {
     const tripRows = await readRows(page, 'trip');
     expect(tripRows.map((r) => r.title).sort()).toEqual(['Paris, France', 'Rome, Italy']);
     const courseRows = await readRows(page, 'course');
-    expect(courseRows.map((r) => r.trip)).not.toContain(expect.stringContaining('LisbonPortugal'));
-    expect(courseRows).toHaveLength(2);
+    expect(courseRows.map((r) => String(r.trip).split('_')[0]).sort()).toEqual(['ParisFrance', 'RomeItaly']);
   });
 
   test('sliding a card off asks first; tapping outside keeps it, Delete lets it go', async ({ page }) => {
@@ -59,10 +58,13 @@ test.describe('deleting a trip', () => {
 
     await drag(page, upcomingCards(page).first(), 0.95);
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-    await expect(upcomingCards(page)).toHaveCount(1);
-
-    await page.getByRole('navigation', { name: 'Trip lists' }).getByRole('button', { name: 'Past Trips' }).click();
+    // Switching tabs while the card shrinks must not bring it back.
+    const nav = page.getByRole('navigation', { name: 'Trip lists' });
+    await nav.getByRole('button', { name: 'Past Trips' }).click();
     await expect(page.getByRole('list', { name: 'Past trips' }).getByRole('listitem')).toHaveCount(1);
+    await nav.getByRole('button', { name: 'Trips', exact: true }).click();
+    await expect(upcomingCards(page)).toHaveCount(1);
+    await expect(upcomingCards(page).first()).toContainText('Rome, Italy');
 
     const rows = await readRows(page, 'trip');
     expect(rows.map((r) => r.title).sort()).toEqual(['Paris, France', 'Rome, Italy']);

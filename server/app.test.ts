@@ -206,6 +206,9 @@ describe('redactKey', () => {
     ['/x?key=SECRET&sessiontoken=t', '/x?key=[redacted]&sessiontoken=t'],
     ['/x?monkey=1&KEY=SECRET', '/x?monkey=1&KEY=[redacted]'],
     ['/x?input=key', '/x?input=key'],
+    ['/x?%6Bey=SECRET&input=a', '/x?%6Bey=[redacted]&input=a'],
+    ['/x?k%65y=SECRET', '/x?k%65y=[redacted]'],
+    ['/x?input=%E0%A4%A', '/x?input=%E0%A4%A'],
   ])('%s → %s', (url, logged) => {
     expect(redactKey(url)).toBe(logged);
   });

@@ -24,7 +24,23 @@ const API_PREFIXES = ['/maps/', '/api/'];
 
 /** Logged addresses keep their shape, but never a key value. */
 export function redactKey(url: string): string {
-  return url.replace(/([?&]key=)[^&]*/gi, '$1[redacted]');
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const items = url
+    .slice(mark + 1)
+    .split('&')
+    .map((item) => {
+      const name = item.split('=', 1)[0] ?? '';
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // an undecodable name is compared as it stands
+      }
+      // Every spelling the forwarding code reads as the key is hidden.
+      return decoded.toLowerCase() === 'key' ? `${name}=[redacted]` : item;
+    });
+  return `${url.slice(0, mark)}?${items.join('&')}`;
 }
 
 function pathOf(url: string): string {

@@ -86,7 +86,7 @@ describe('trip lists', () => {
     const list = await screen.findByRole('list', { name: 'Upcoming trips' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(2);
 
-    await user.click(within(list).getAllByRole('button', { name: 'Delete trip', hidden: true })[0]!);
+    await user.click(within(list).getByRole('button', { name: 'Delete Lisbon, Portugal', hidden: true }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('This action will permanently delete this trip.');
     // Tapping outside closes the dialog and deletes nothing.
@@ -94,7 +94,7 @@ describe('trip lists', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await DatabaseHelper.instance.getTrips()).toHaveLength(2);
 
-    await user.click(within(list).getAllByRole('button', { name: 'Delete trip', hidden: true })[0]!);
+    await user.click(within(list).getByRole('button', { name: 'Delete Lisbon, Portugal', hidden: true }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(within(screen.getByRole('list', { name: 'Upcoming trips' })).getAllByRole('listitem')).toHaveLength(1));
     await act(async () => {

@@ -56,6 +56,7 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
       </Typography>
       <Button
         variant="contained"
+        autoFocus
         disabled={busy}
         onClick={() => void takeOverHere()}
         sx={{ ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px', px: '30px' }}

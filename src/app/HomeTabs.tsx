@@ -43,12 +43,18 @@ export function HomeTabs() {
           showLabels
           value={selectedIndex}
           onChange={(_event, index: number) => setSelectedIndex(index)}
-          sx={{ bgcolor: AppColors.primary, height: 56, flexShrink: 0, pb: 'env(safe-area-inset-bottom)' }}
+          sx={{
+            bgcolor: AppColors.primary,
+            height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
+            flexShrink: 0,
+            pb: 'env(safe-area-inset-bottom, 0px)',
+          }}
         >
           {items.map((item, index) => (
             <BottomNavigationAction
               key={item.label}
               label={item.label}
+              aria-current={index === selectedIndex ? 'page' : undefined}
               icon={<MaterialIcon codePoint={item.codePoint} size={24} mirrored />}
               sx={{
                 color: AppColors.white,

@@ -1,4 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Grab, nav } from '../../test/navigatorHandle';
+import { NavigatorProvider } from '../toolkit/navigator';
 import { describe, expect, it, vi } from 'vitest';
 import { MainAppBar } from './MainAppBar';
 import { AppColors, AppFonts, Assets } from './visual';
@@ -35,6 +37,18 @@ describe('MainAppBar leading part', () => {
     rerender(<MainAppBar title="Profile" onBack={onBack} />);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('shows the back arrow by itself on a page that can go back, and it goes back', async () => {
+    render(
+      <NavigatorProvider home={<MainAppBar title="Profile" />} history={false}>
+        <Grab />
+      </NavigatorProvider>,
+    );
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => void nav().push(<MainAppBar title="Help" />));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(nav().canPop).toBe(false));
   });
 });
 

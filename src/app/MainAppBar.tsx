@@ -1,6 +1,7 @@
 import { AppBar, Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { useOptionalPage } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { AppColors, AppFonts, Assets } from './visual';
 
@@ -19,7 +20,7 @@ export interface MainAppBarProps {
   disableMenu?: string | null;
   /** The overflow menu, shown at the end unless `disableMenu` is set. */
   menu?: ReactNode;
-  /** Shown as a back arrow (for titles without the logo) when the page can go back. */
+  /** What the back arrow does (titles without the logo); by default it pops a page that can go back. */
   onBack?: () => void;
 }
 
@@ -29,6 +30,9 @@ export function titleFont(title: string): { family: string; size: number } {
 
 /** The shared top bar: logo or back arrow, the shrinking title, the menu. */
 export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps) {
+  const page = useOptionalPage();
+  // Like a native bar, a page that can go back shows the back arrow by itself.
+  const back = onBack ?? (page && !page.isFirst ? () => page.pop() : undefined);
   const hasLogo = LOGO_TITLES.includes(title);
   const showMenu = !disableMenu;
   const font = titleFont(title);
@@ -41,10 +45,10 @@ export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps
         <Box component="img" src={Assets.logo} alt="" width={20} height={20} sx={{ display: 'block', width: 20, height: 20 }} />
       </Box>
     );
-  } else if (onBack) {
+  } else if (back) {
     leading = (
       <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IconButton aria-label="Back" onClick={onBack} sx={{ color: AppColors.white }}>
+        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
           <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.white} mirrored />
         </IconButton>
       </Box>

@@ -42,3 +42,9 @@ export function extensionForType(type: string): string {
   const found = Object.entries(MIME).find(([, mime]) => mime === type);
   return found ? found[0] : '';
 }
+
+/** The name's extension when it is a known picture type, else ''. */
+export function pictureExtensionOf(name: string): string {
+  const extension = extensionOf(name);
+  return extension in MIME ? extension : '';
+}

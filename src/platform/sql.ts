@@ -69,6 +69,7 @@ export function collectingBatch(run: (statements: Statement[]) => Promise<void>)
       statements.push({ sql, args: [...args] });
     },
     commit: () => {
+      if (committed) return Promise.reject(new Error('The batch was already committed'));
       committed = true;
       return run(statements);
     },

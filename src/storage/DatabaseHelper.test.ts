@@ -211,10 +211,17 @@ describe('trips', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('"Broken_x"'), expect.any(Error));
   });
 
-  it('fails clearly on a row holding a value of the wrong type', async () => {
+  it('skips and logs a row holding a value of the wrong type, listing the others', async () => {
     // A TEXT column turns numbers into text; only a blob keeps its own type.
+    await helper.insertTrip(trip('Rome', new Date(2021, 2, 1), new Date(2021, 2, 3)));
     await writeRaw("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES (x'2a', '05032021_12032021', 'x', 'h')");
-    await expect(helper.getTrips()).rejects.toThrow(/trip\.title must be a text/);
+    await writeRaw("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES (NULL, '05032021_12032021', 'y', 'h')");
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await helper.getTrips()).map((t) => t.title)).toEqual(['Rome']);
+    expect(warn.mock.calls.map((call) => String(call[1]))).toEqual([
+      expect.stringMatching(/trip\.title must be a text/),
+      expect.stringMatching(/trip\.title must be a text/),
+    ]);
   });
 });
 

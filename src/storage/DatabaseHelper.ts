@@ -101,7 +101,7 @@ export class DatabaseHelper {
     return (await this.database()).query(TripTable.table);
   }
 
-  /** All trips, earliest start first. A row whose date range does not parse is left out and logged. */
+  /** All trips, earliest start first. A row that cannot be read (a wrong type, a date range that does not parse) is left out and logged. */
   async getTrips(): Promise<Trip[]> {
     return (await this.datedTrips()).map((dated) => dated.trip);
   }
@@ -116,12 +116,12 @@ export class DatabaseHelper {
     const rows = await this.queryAllTrips();
     const dated: DatedTrip[] = [];
     for (const row of rows) {
-      const trip = Trip.fromMap(row);
       try {
+        const trip = Trip.fromMap(row);
         dated.push({ trip, ...parseDateRange(trip.dateRange) });
       } catch (error) {
         // One damaged row must not hide every other trip.
-        console.warn(`Skipping trip ${JSON.stringify(trip.uniqueId)}: unreadable date range`, error);
+        console.warn(`Skipping an unreadable trip row ${JSON.stringify(row[TripTable.uniqueId] ?? null)}`, error);
       }
     }
     return dated.sort((a, b) => a.start.getTime() - b.start.getTime());

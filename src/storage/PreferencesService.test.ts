@@ -120,6 +120,16 @@ describe('PreferencesService', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('writes the unlock flag at once, even while a passcode is being hashed', async () => {
+    await service().setAuthenticated(true);
+    const save = service().savePasscode('112233');
+    const lock = service().setAuthenticated(false);
+    const order: string[] = [];
+    await Promise.all([save.then(() => order.push('save')), lock.then(() => order.push('lock'))]);
+    expect(order).toEqual(['lock', 'save']);
+    expect(await service().getAuthenticated()).toBe(false);
+  });
+
   it('fails when the store cannot be obtained, and later operations still run', async () => {
     const failure = new Error('store unavailable');
     setPlatform({ ...p, preferences: { getStore: () => Promise.reject(failure) } });

@@ -76,14 +76,23 @@ export async function hashPasscode(passcode: string, iterations = PASSCODE_ITERA
 }
 
 // Hashing takes a while, so without this a remove issued after an unawaited save could
-// land first and the save would bring the passcode back. Shared by every instance.
-let queue: Promise<unknown> = Promise.resolve();
+// land first and the save would bring the passcode back. The unlock flag has a queue of its
+// own: the write on pause must never wait behind a hash. Shared by every instance.
+class OperationQueue {
+  private tail: Promise<unknown> = Promise.resolve();
 
-function inOrder<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
-  const result = queue.then(async () => operation(await platform().preferences.getStore()));
-  queue = result.catch(() => undefined);
-  return result;
+  run<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => operation(await platform().preferences.getStore()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
 }
+
+const passcodeQueue = new OperationQueue();
+const flagQueue = new OperationQueue();
+
+const queueFor = (key: PreferenceKey) => (key === IS_AUTHENTICATED_KEY ? flagQueue : passcodeQueue);
+const inOrder = <T>(operation: (store: KeyValueStore) => Promise<T>) => passcodeQueue.run(operation);
 
 async function writeHash(store: KeyValueStore, passcode: string): Promise<void> {
   await store.setString(PASSCODE_KEY, await hashPasscode(passcode));
@@ -91,7 +100,7 @@ async function writeHash(store: KeyValueStore, passcode: string): Promise<void> 
 
 /**
  * The passcode lock's two values in the platform preferences store. Holds no state;
- * operations of all instances take effect in the order they were issued.
+ * operations on one key, from any instance, take effect in the order they were issued.
  */
 export class PreferencesService {
   hasPasscode(): Promise<boolean> {
@@ -119,14 +128,14 @@ export class PreferencesService {
   }
 
   remove(key: PreferenceKey): Promise<void> {
-    return inOrder((store) => store.remove(key));
+    return queueFor(key).run((store) => store.remove(key));
   }
 
   getAuthenticated(): Promise<boolean> {
-    return inOrder(async (store) => store.getBool(IS_AUTHENTICATED_KEY) ?? false);
+    return flagQueue.run(async (store) => store.getBool(IS_AUTHENTICATED_KEY) ?? false);
   }
 
   setAuthenticated(value: boolean): Promise<void> {
-    return inOrder((store) => store.setBool(IS_AUTHENTICATED_KEY, value));
+    return flagQueue.run((store) => store.setBool(IS_AUTHENTICATED_KEY, value));
   }
 }

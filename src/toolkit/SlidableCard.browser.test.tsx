@@ -92,6 +92,15 @@ describe('SlidableCard in a real browser', () => {
     expect(card.log).toEqual([]);
   });
 
+  it('taken away while it shrinks: still reports removal, once', async () => {
+    const card = mount({ answer: true });
+    await drag(card.root, 290, 40);
+    await expect.poll(() => card.onDismiss.mock.calls.length).toBe(1);
+    await expect.poll(() => card.root.style.height).toBe('0px');
+    cleanup();
+    expect(card.onRemoved).toHaveBeenCalledTimes(1);
+  });
+
   it('dismissed and refused: springs back and stays', async () => {
     const card = mount({ answer: false });
     await drag(card.root, 290, 40);

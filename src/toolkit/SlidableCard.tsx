@@ -100,7 +100,12 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (shrinkTimer.current) clearTimeout(shrinkTimer.current);
+      if (shrinkTimer.current) {
+        // Taken away mid-shrink: the card is gone all the same.
+        clearTimeout(shrinkTimer.current);
+        shrinkTimer.current = null;
+        callbacks.current.onRemoved?.();
+      }
     };
   }, []);
 

@@ -10,7 +10,12 @@ interface Marker {
 /** The route name in an address like "/#/gallery", or null. */
 export function routeNameFromHash(hash: string): string | null {
   const name = hash.startsWith('#') ? hash.slice(1) : hash;
-  return name.startsWith('/') && name.length > 1 ? decodeURI(name) : null;
+  if (!name.startsWith('/') || name.length < 2) return null;
+  try {
+    return decodeURI(name);
+  } catch {
+    return null; // a malformed address opens no route
+  }
 }
 
 function readMarker(state: unknown): Marker | null {

@@ -377,8 +377,8 @@ describe('browser history', () => {
     expect(window.location.hash).toBe('');
   });
 
-  it('ignores an unknown route in the address', () => {
-    window.history.replaceState(null, '', '/#/nowhere');
+  it.each(['/#/nowhere', '/#/%'])('ignores an unknown or malformed route in the address: %s', (address) => {
+    window.history.replaceState(null, '', address);
     mount({ history: true });
     expect(stackNames()).toEqual(['home']);
   });

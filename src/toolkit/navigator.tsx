@@ -63,6 +63,8 @@ export interface PageInfo {
   kind: EntryKind;
   /** Whether this entry is the topmost open one. */
   isTop: boolean;
+  /** Whether this is the first page, which cannot go back. */
+  isFirst: boolean;
   /** Closes this entry (and anything above it) with an optional result. */
   pop(result?: unknown): void;
 }
@@ -158,6 +160,7 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
             key={entry.key}
             entry={entry}
             z={index + 1}
+            isFirst={index === 0}
             isTop={entry.key === topKey}
             covered={covered.has(entry.key)}
             rtl={rtl}
@@ -174,6 +177,7 @@ interface LayerProps {
   entry: StackEntry;
   z: number;
   isTop: boolean;
+  isFirst: boolean;
   covered: boolean;
   rtl: boolean;
   store: NavigatorStore;
@@ -185,10 +189,10 @@ const Layer = memo(function Layer(props: LayerProps) {
   return <PageLayer {...props} />;
 });
 
-function usePageInfo(entry: StackEntry, isTop: boolean, store: NavigatorStore): PageInfo {
+function usePageInfo({ entry, isTop, isFirst, store }: LayerProps): PageInfo {
   return useMemo(
-    () => ({ kind: entry.kind, isTop, pop: (result?: unknown) => void store.popEntry(entry.key, result) }),
-    [entry.kind, entry.key, isTop, store],
+    () => ({ kind: entry.kind, isTop, isFirst, pop: (result?: unknown) => void store.popEntry(entry.key, result) }),
+    [entry.kind, entry.key, isTop, isFirst, store],
   );
 }
 
@@ -200,8 +204,9 @@ const slideFrames = {
 };
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
-function PageLayer({ entry, z, isTop, covered, rtl, store }: LayerProps) {
-  const info = usePageInfo(entry, isTop, store);
+function PageLayer(props: LayerProps) {
+  const { entry, z, isTop, covered, rtl } = props;
+  const info = usePageInfo(props);
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const initial = entry.initial;
@@ -252,9 +257,10 @@ function PageLayer({ entry, z, isTop, covered, rtl, store }: LayerProps) {
   );
 }
 
-function useModalLayer(entry: StackEntry, isTop: boolean, store: NavigatorStore) {
+function useModalLayer(props: LayerProps) {
+  const { entry, store } = props;
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  const info = usePageInfo(entry, isTop, store);
+  const info = usePageInfo(props);
   const close = info.pop;
   const onExited = useCallback(() => store.finishExit(entry.key), [store, entry.key]);
   const content = useMemo(() => entry.render?.(close), [entry, close]);
@@ -274,8 +280,9 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
   );
 }
 
-function DialogLayer({ entry, z, isTop, covered, store }: LayerProps) {
-  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(entry, isTop, store);
+function DialogLayer(props: LayerProps) {
+  const { entry, z, isTop, covered } = props;
+  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(props);
   const { dismissible = true, dialogProps = {}, paperSx } = entry.dialogOptions ?? {};
   const { sx: dialogSx, ...restDialogProps } = dialogProps;
   return (
@@ -303,8 +310,9 @@ function DialogLayer({ entry, z, isTop, covered, store }: LayerProps) {
   );
 }
 
-function SheetLayer({ entry, z, isTop, covered, store }: LayerProps) {
-  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(entry, isTop, store);
+function SheetLayer(props: LayerProps) {
+  const { entry, z, isTop, covered } = props;
+  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(props);
   const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
@@ -404,6 +412,11 @@ export function useNavigator(): Navigator {
     }),
     [store, routes, canPop],
   );
+}
+
+/** The page (or modal) this component is drawn in, or null outside the navigator. */
+export function useOptionalPage(): PageInfo | null {
+  return useContext(PageContext);
 }
 
 /** The page (or modal) this component is drawn in. */

@@ -11,7 +11,8 @@ import { cardDates, cardTitle, countdownText } from './tripCardTexts';
 export interface TripCardProps {
   trip: Trip;
   tabTitle: TabTitle;
-  photoUrl: string;
+  /** The place photo's address; null when the trip has none. */
+  photoUrl: string | null;
   onOpen: () => void;
   onEdit: () => void;
   onDelete: () => void;
@@ -27,10 +28,10 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
   const upcoming = tabTitle === TabTitle.viewTrip;
 
   const startActions: SlideAction[] = upcoming
-    ? [{ key: 'edit', label: 'Edit trip', background: AppColors.primary, icon: <MaterialIcon codePoint={0xe6e5} size={28} color={AppColors.white} />, onTap: onEdit }]
+    ? [{ key: 'edit', label: `Edit ${trip.title}`, background: AppColors.primary, icon: <MaterialIcon codePoint={0xe6e5} size={28} color={AppColors.white} />, onTap: onEdit }]
     : [];
   const endActions: SlideAction[] = [
-    { key: 'delete', label: 'Delete trip', background: AppColors.lightWarningRed, icon: <MaterialIcon codePoint={0xe6a2} size={28} color={AppColors.white} />, onTap: onDelete },
+    { key: 'delete', label: `Delete ${trip.title}`, background: AppColors.lightWarningRed, icon: <MaterialIcon codePoint={0xe6a2} size={28} color={AppColors.white} />, onTap: onDelete },
   ];
 
   return (
@@ -39,7 +40,6 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
         component="button"
         type="button"
         onClick={onOpen}
-        aria-label={`${trip.title}, ${cardDates(trip.dateRange)}`}
         sx={{
           all: 'unset',
           boxSizing: 'border-box',
@@ -54,7 +54,7 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
           '&:focus-visible': { outline: `2px solid ${AppColors.white}` },
         }}
       >
-        {!photoFailed && (
+        {photoUrl !== null && !photoFailed && (
           <Box
             component="img"
             src={photoUrl}
@@ -67,7 +67,7 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
         <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px' }}>
           <ShrinkText
             text={cardTitle(trip.title)}
-            maxSize={26}
+            maxSize={24}
             minSize={12}
             style={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, textShadow }}
           />

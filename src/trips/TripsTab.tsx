@@ -79,9 +79,9 @@ function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
   const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' } as const;
   return (
     <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography sx={text}>{'This action will permanently delete this trip. '}</Typography>
+      <Typography id="delete-trip-title" sx={text}>{'This action will permanently delete this trip. '}</Typography>
       <Box sx={{ height: 15 }} />
-      <Typography sx={text}>Are you sure?</Typography>
+      <Typography id="delete-trip-question" sx={text}>Are you sure?</Typography>
       <Box sx={{ height: 20 }} />
       <Button
         variant="contained"
@@ -141,19 +141,32 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     return list;
   }, [request.trips, tabTitle, leaving]);
 
+  // A trip saved twice has two rows with one key; the second card still needs an identity of its own.
+  const listKeys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return (shown ?? []).map((trip) => {
+      const n = seen.get(trip.uniqueId) ?? 0;
+      seen.set(trip.uniqueId, n + 1);
+      return n === 0 ? trip.uniqueId : `${trip.uniqueId}#${n}`;
+    });
+  }, [shown]);
+
   const openDeleteDialog = useCallback(
     async (trip: Trip): Promise<boolean> => {
-      const result = await pages.showDialog<boolean>((close) => (
-        <DeleteDialogContent
-          onDelete={() => {
-            const db = DatabaseHelper.instance;
-            void db.deleteCourse(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the day plan', error));
-            void db.deleteTrip(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the trip', error));
-            reload();
-            close(true);
-          }}
-        />
-      ));
+      const result = await pages.showDialog<boolean>(
+        (close) => (
+          <DeleteDialogContent
+            onDelete={() => {
+              const db = DatabaseHelper.instance;
+              void db.deleteCourse(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the day plan', error));
+              void db.deleteTrip(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the trip', error));
+              reload();
+              close(true);
+            }}
+          />
+        ),
+        { dialogProps: { 'aria-labelledby': 'delete-trip-title', 'aria-describedby': 'delete-trip-question' } },
+      );
       return result === true;
     },
     [pages, reload],
@@ -164,7 +177,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   if (lock !== 'unlocked' || shown === null) {
     body = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress thickness={4} sx={{ color: AppColors.primary }} aria-label="Loading trips" />
+        <CircularProgress size={44} thickness={4} sx={{ color: AppColors.primary }} aria-label="Loading trips" />
       </Box>
     );
   } else if (shown.length === 0) {
@@ -179,11 +192,11 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
           sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px 10px 90px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
         >
           {shown.map((trip, index) => (
-            <Box component="li" key={trip.uniqueId} sx={{ mb: '10px' }}>
+            <Box component="li" key={listKeys[index]} sx={{ mb: '10px' }}>
               <TripCard
                 trip={trip}
                 tabTitle={tabTitle}
-                photoUrl={places.placePhotoUrl(trip.photoReference)}
+                photoUrl={trip.photoReference ? places.placePhotoUrl(trip.photoReference) : null}
                 onOpen={() => undefined}
                 onEdit={() => undefined}
                 onDelete={() => void openDeleteDialog(trip)}

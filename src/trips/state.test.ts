@@ -3,7 +3,7 @@ import { DatabaseInUseError, setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { Course, Trip, TripTable } from '../storage/records';
-import { ChangeNotifier, PlanState, TripState, type ReadonlyDayPlan } from './state';
+import { ChangeNotifier, PlanState, TripState, UnreadablePlanError, type ReadonlyDayPlan } from './state';
 import { UnstorableItemError, decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from './tripTexts';
 
 let p: NodePlatform;
@@ -264,6 +264,14 @@ describe('PlanState selection', () => {
     expect(plain(select(plan, PARIS))).toEqual([{ [`Morning_${HP}_05032021`]: ['Jeans', 'Shirt'] }]);
   });
 
+  it("replaces a selection left over from another trip's failed save", () => {
+    const plan = new PlanState();
+    plan.addItem(`Morning_${HP}_05032021`, 'Jeans');
+    plan.addItem(`Morning_${HR}_06032021`, 'Rome coat');
+    select(plan, PARIS);
+    expect(plain(select(plan, ROME))).toEqual([{ [`Morning_${HR}_06032021`]: ['Rome coat'] }]);
+  });
+
   it('notifies once per selected item, and not when cleared', () => {
     const plan = new PlanState();
     plan.addItem(`Morning_${HP}_05032021`, 'Jeans');
@@ -466,6 +474,18 @@ describe('PlanState and the stored day plans', () => {
 
       await plan.ensureTripEntries(PARIS);
       expect(plan.itemsFor('M', HP, '05032021')).toEqual(['Jeans', 'Shirt']);
+    });
+
+    it('refuses a trip whose stored plan does not decode, so nothing is saved over it', async () => {
+      await seed([PARIS, `[{Morning_${HP}_05032021: [Shoes: red]}]`], [ROME, romeCourse]);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const plan = new PlanState();
+      void plan.loadEntries();
+      await settle();
+      await expect(plan.ensureTripEntries(PARIS)).rejects.toBeInstanceOf(UnreadablePlanError);
+      await expect(plan.ensureTripEntries(PARIS)).rejects.toBeInstanceOf(UnreadablePlanError);
+      await plan.ensureTripEntries(ROME);
+      expect(plain(plan.entries)).toEqual([{ [`Evening_${HR}_07032021`]: ['Gown'] }]);
     });
   });
 });

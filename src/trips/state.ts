@@ -92,6 +92,17 @@ export class TripState extends ChangeNotifier {
   }
 }
 
+/** A trip's stored day plan cannot be read, so editing it would write over what is stored. */
+export class UnreadablePlanError extends Error {
+  override readonly name = 'UnreadablePlanError';
+  constructor(
+    readonly tripKey: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The stored day plan of ${JSON.stringify(tripKey)} cannot be read`, options);
+  }
+}
+
 export type ReadonlyDayPlan = ReadonlyMap<string, readonly string[]>;
 export type PlanList = 'entries' | 'selection';
 
@@ -104,6 +115,8 @@ export class PlanState extends ChangeNotifier {
   // Trip keys whose stored plan is in the working set (read in, or saved from it in this run):
   // such a plan is never read in again, so no stored item is ever added twice.
   private readonly tripsInWorkingSet = new Set<string>();
+  // The trip the current selection was picked for.
+  private selectionTrip: string | null = null;
 
   constructor() {
     super();
@@ -199,10 +212,14 @@ export class PlanState extends ChangeNotifier {
   /**
    * Picks from the decoded plan the entries of the trip's own days, in date order. Only keys
    * that carry this trip's hash count: trips whose ranges overlap share days, not entries.
-   * Returns the earlier selection unchanged while it has not been cleared.
+   * Returns the earlier selection for the same trip unchanged while it has not been cleared; one
+   * left over from another trip's failed save is replaced.
    */
   selectForTrip(tripKey: string, plan: ReadonlyMap<string, string>): readonly ReadonlyDayPlan[] {
-    if (this.selectionList.length > 0) return this.selectionList;
+    if (this.selectionList.length > 0) {
+      if (this.selectionTrip === tripKey) return this.selectionList;
+      this.clearSelection();
+    }
     const hash = tripHash(tripKey);
     const picked: [string, string][] = [];
     for (const day of compactDaysOf(dateRangeOfKey(tripKey))) {
@@ -217,11 +234,13 @@ export class PlanState extends ChangeNotifier {
     }
     // Everything is checked first, so a failure leaves no half-made selection behind.
     for (const [key, item] of picked) this.addItem(key, item, 'selection');
+    this.selectionTrip = tripKey;
     return this.selectionList;
   }
 
   clearSelection(): void {
     this.selectionList.length = 0;
+    this.selectionTrip = null;
   }
 
   addCourse(tripKey: string, courseItems: string): void {
@@ -254,17 +273,25 @@ export class PlanState extends ChangeNotifier {
   /**
    * Makes sure the stored plan of the trip is in the working set; await it before the trip's
    * plan is shown for editing or saved. A plan already taken in during this run (by loadEntries,
-   * an earlier call, or a save) is not taken in again. Fails when the stored plans cannot be read.
+   * an earlier call, or a save) is not taken in again. Fails when the stored plans cannot be
+   * read, and with UnreadablePlanError when this trip's plan does not decode.
    */
   async ensureTripEntries(tripKey: string): Promise<void> {
     const courses = await this.storedCoursesOrRetry();
     const course = courses.find((stored) => stored.trip === tripKey);
-    if (course) this.takeInStoredPlan(course);
+    if (!course || this.tripsInWorkingSet.has(tripKey)) return;
+    let items: [string, string][];
+    try {
+      items = storedItemsOf(course);
+    } catch (error) {
+      throw new UnreadablePlanError(tripKey, { cause: error });
+    }
+    this.takeIn(course.trip, items);
   }
 
+  /** For loadEntries: a plan that does not decode is skipped and stays out of the working set. */
   private takeInStoredPlan(course: Course): void {
     if (this.tripsInWorkingSet.has(course.trip)) return;
-    this.tripsInWorkingSet.add(course.trip);
     let items: [string, string][];
     try {
       items = storedItemsOf(course);
@@ -272,6 +299,11 @@ export class PlanState extends ChangeNotifier {
       console.warn(`Skipping the stored day plan of ${JSON.stringify(course.trip)}: it does not decode`, error);
       return;
     }
+    this.takeIn(course.trip, items);
+  }
+
+  private takeIn(tripKey: string, items: [string, string][]): void {
+    this.tripsInWorkingSet.add(tripKey);
     for (const [key, item] of items) this.addItem(key, item);
   }
 }

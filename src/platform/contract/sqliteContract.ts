@@ -232,6 +232,16 @@ export function describeSqliteContract(name: string, makeHarness: () => Promise<
         ]);
       });
 
+      it('commits once: a second commit or a later statement is refused and runs nothing', async () => {
+        const db = await openTrips();
+        const batch = db.batch();
+        batch.execute('INSERT INTO trip(title) VALUES (?)', ['once']);
+        await batch.commit();
+        await expect(batch.commit()).rejects.toThrow(/already committed/);
+        expect(() => batch.execute('INSERT INTO trip(title) VALUES (?)', ['late'])).toThrow(/already committed/);
+        expect(await db.query('trip')).toEqual([{ id: 1, title: 'once', note: null }]);
+      });
+
       it('rolls the whole batch back when one statement fails, and the connection goes on', async () => {
         const db = await openTrips();
         await db.insert('trip', { title: 'before' });

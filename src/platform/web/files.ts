@@ -41,6 +41,18 @@ function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
       waiting.get(event.data.id)?.(event.data);
       waiting.delete(event.data.id);
     };
+    // A writer that cannot load or answer fails its writes instead of leaving them pending.
+    const fail = (message: string) => {
+      if (writer?.worker === worker) writer = null;
+      worker.terminate();
+      for (const [id, answer] of waiting) answer({ id, ok: false, name: 'InvalidStateError', message });
+      waiting.clear();
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(`The file writer failed: ${event.message || 'it could not start'}`);
+    };
+    worker.onmessageerror = () => fail('The file writer sent an unreadable reply');
     writer = { worker, next: 1, waiting };
   }
   const active = writer;

@@ -1,5 +1,5 @@
 import type { FileService, ImagePicker, PickImageOptions } from '../types';
-import { extensionForType, extensionOf } from '../paths';
+import { extensionForType, pictureExtensionOf } from '../paths';
 
 export const PICKER_FOLDER = '/picker';
 
@@ -88,7 +88,8 @@ export class WebPicker implements ImagePicker {
 
   private async keep(file: File, { maxWidth, maxHeight }: PickImageOptions): Promise<string> {
     let picture: Blob = file;
-    let extension = extensionOf(file.name) || extensionForType(file.type);
+    // The picked file's name is the user's: only a known picture extension is kept from it.
+    let extension = pictureExtensionOf(file.name) || extensionForType(file.type);
     if (maxWidth || maxHeight) {
       const scaled = await scaleDown(file, maxWidth, maxHeight);
       if (scaled) {

@@ -291,6 +291,8 @@ export class WebSqlite implements SqliteService {
       const client = new WorkerClient(this.createWorker());
       session.client = client;
       await this.installPool(session, client);
+      // Another tab may have taken the lock while the pool was being installed.
+      if (session.lost) throw new DatabaseInUseError();
       session.ready = true;
       client.onFailure = () => this.dropSession(session);
       this.session = session;

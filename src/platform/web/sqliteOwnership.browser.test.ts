@@ -155,4 +155,34 @@ describe('web sqlite: one tab owns the database', () => {
     await stranger.close();
     expect(await (await tab.openDatabase(PATH, schema())).query('trip')).toEqual([]);
   });
+  it('hands over cleanly when another tab takes over while this one is still starting', async () => {
+    const first = openTab();
+    // The second tab's first install is held back, so the first tab's worker takes the pool first.
+    const second = createWebSqlite({
+      ...options,
+      handOverTimeoutMs: 3000,
+      createWorker: () => {
+        const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+        const post = worker.postMessage.bind(worker);
+        let held = true;
+        worker.postMessage = (message: unknown) => {
+          if (held) {
+            held = false;
+            setTimeout(() => post(message), 600);
+          } else post(message);
+        };
+        return worker;
+      },
+    });
+    tabs.push(second);
+    const opening = first.openDatabase(PATH, schema());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const takingOver = second.takeOver();
+
+    await expect(opening).rejects.toBeInstanceOf(DatabaseInUseError);
+    await takingOver;
+    expect(second.isOwner).toBe(true);
+    expect(first.isOwner).toBe(false);
+    expect(await (await second.openDatabase(PATH, schema())).query('trip')).toEqual([]);
+  });
 });

@@ -130,11 +130,15 @@ describe('web picker', () => {
     expect(await files.readBytes(path)).toEqual(bytes);
   });
 
-  it('takes the extension from the type when the file name has none', async () => {
+  it.each([
+    ['has none', 'image'],
+    ['ends in no picture type', 'Photo 19.12.2026, 10 15'],
+    ['holds characters a day plan cannot carry', 'a.b:c'],
+  ])('takes the extension from the type when the file name %s', async (_case, name) => {
     const { picker } = makePicker();
     const result = picker.pickImage({ source: 'camera' });
-    chooseFile(picker.pendingInput!, new File([bytesOf('jpeg bytes')], 'image', { type: 'image/jpeg' }));
-    expect(await result).toMatch(/\.jpg$/);
+    chooseFile(picker.pendingInput!, new File([bytesOf('jpeg bytes')], name, { type: 'image/jpeg' }));
+    expect(await result).toMatch(/\/picked-[0-9a-f-]{36}\.jpg$/);
   });
 
   it('gives null for a change without a file, and for a pick that a newer pick replaced', async () => {
