@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseInUseError, setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
-import { Course, Trip, TripTable } from '../storage/records';
+import { Course, Trip } from '../storage/records';
 import { ChangeNotifier, PlanState, TripState, UnreadablePlanError, type ReadonlyDayPlan } from './state';
 import { UnstorableItemError, decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from './tripTexts';
 
@@ -123,8 +123,7 @@ describe('TripState', () => {
   });
 
   it('keeps its trips when the stored ones cannot be read', async () => {
-    const connection = await db().database();
-    await connection.insert(TripTable.table, { title: null, dateRange: '01012021_02012021', uniqueId: 'x' });
+    vi.spyOn(db(), 'getTrips').mockRejectedValueOnce(new Error('disk I/O error'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const state = new TripState();
     state.addTrip('Pending', '01012030_02012030', null, null);
