@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { loadPlaceIndex } from './places/loadPlaceIndex';
 import type { PlaceIndex } from './places/placeIndex';
 import { answerPlaceRequest, PLACE_PATHS } from './places/placeService';
-import { createUpstream, UpstreamError, type UpstreamSettings } from './places/upstream';
+import { createUpstream, queryItemName, UpstreamError, type UpstreamSettings } from './places/upstream';
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -29,17 +29,8 @@ export function redactKey(url: string): string {
   const items = url
     .slice(mark + 1)
     .split('&')
-    .map((item) => {
-      const name = item.split('=', 1)[0] ?? '';
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-      } catch {
-        // an undecodable name is compared as it stands
-      }
-      // Every spelling the forwarding code reads as the key is hidden.
-      return decoded.toLowerCase() === 'key' ? `${name}=[redacted]` : item;
-    });
+    // Every spelling the forwarding code reads as the key is hidden.
+    .map((item) => (queryItemName(item).toLowerCase() === 'key' ? `${item.split('=', 1)[0]}=[redacted]` : item));
   return `${url.slice(0, mark)}?${items.join('&')}`;
 }
 

@@ -47,6 +47,16 @@ export function parseUpstreamAddress(address: string): URL {
   return url;
 }
 
+/** The decoded name of one raw query item ("a%62=1" → "ab"); an undecodable name as it stands. */
+export function queryItemName(item: string): string {
+  const name = item.split('=', 1)[0] ?? '';
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
 /** The raw query with every "key" item replaced by one carrying the given key. */
 export function replaceKey(rawQuery: string, key: string): string {
   const items = rawQuery === '' ? [] : rawQuery.split('&');
@@ -54,14 +64,7 @@ export function replaceKey(rawQuery: string, key: string): string {
   const kept: string[] = [];
   let placed = false;
   for (const item of items) {
-    const name = item.split('=', 1)[0] ?? '';
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(name.replace(/\+/g, ' '));
-    } catch {
-      decoded = name;
-    }
-    if (decoded === 'key') {
+    if (queryItemName(item) === 'key') {
       if (!placed) kept.push(keyItem);
       placed = true;
     } else kept.push(item);
