@@ -1,9 +1,8 @@
 import { StrictMode, useState, type ReactElement } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
-import { NavigatorProvider, usePage, type Navigator, type RouteTable } from './navigator';
+import { NavigatorProvider, defaultNavigatorTiming, usePage, type Navigator, type NavigatorTiming, type RouteTable } from './navigator';
 
 function Page({ name }: { name: string }) {
   const page = usePage();
@@ -20,15 +19,14 @@ function Page({ name }: { name: string }) {
   );
 }
 
-
 const routes: RouteTable = {
   '/gallery': () => <Page name="gallery" />,
   '/help': () => <Page name="help" />,
 };
 
-function mount(options: { history?: boolean; strict?: boolean; home?: ReactElement } = {}) {
+function mount(options: { history?: boolean; strict?: boolean; home?: ReactElement; timing?: Partial<NavigatorTiming> } = {}) {
   const tree = (
-    <NavigatorProvider home={options.home ?? <Page name="home" />} routes={routes} history={options.history ?? false}>
+    <NavigatorProvider home={options.home ?? <Page name="home" />} routes={routes} history={options.history ?? false} timing={options.timing}>
       <Grab />
     </NavigatorProvider>
   );
@@ -45,9 +43,16 @@ function stackNames(): string[] {
   return Array.from(document.querySelectorAll('[data-navigator] section')).map((s) => s.getAttribute('aria-label') ?? '');
 }
 
-async function settled() {
-  // Slides and modal transitions end within a second.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+/** Runs the clock on: by default past every slide, modal transition and history traversal. */
+function settle(ms = defaultNavigatorTiming.modalExitMs) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function stubReducedMotion() {
+  // jsdom has no matchMedia; this one answers the reduced-motion query with yes.
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
 }
 
 function historyIndex(): number | undefined {
@@ -58,6 +63,13 @@ function historyIndex(): number | undefined {
 beforeEach(() => {
   resetNav();
   window.history.replaceState(null, '', '/');
+  // History traversals in jsdom run on these timers too.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('page stack', () => {
@@ -68,7 +80,7 @@ describe('page stack', () => {
       result = nav().push(<Page name="details" />);
     });
     expect(nav().canPop).toBe(true);
-    await userEvent.click(within(page('details')).getByRole('button', { name: 'close details' }));
+    fireEvent.click(within(page('details')).getByRole('button', { name: 'close details' }));
     await expect(result).resolves.toBe('details done');
     expect(nav().canPop).toBe(false);
   });
@@ -85,7 +97,7 @@ describe('page stack', () => {
     });
     act(() => action(nav()));
     await expect(first).resolves.toBeUndefined();
-    await settled();
+    settle();
     expect(stackNames()).toEqual(remaining);
   });
 
@@ -102,7 +114,7 @@ describe('page stack', () => {
   it('replaces the first page too', async () => {
     mount();
     act(() => void nav().replace(<Page name="tabs" />));
-    await settled();
+    settle();
     expect(stackNames()).toEqual(['tabs']);
     expect(nav().canPop).toBe(false);
   });
@@ -117,21 +129,21 @@ describe('page stack', () => {
       nav().pop();
       nav().pop();
     });
-    await settled();
+    settle();
     expect(stackNames()).toEqual(['home']);
   });
 
   it('keeps a covered page mounted with its state, hidden and inert', async () => {
     mount();
-    await userEvent.click(screen.getByRole('button', { name: 'home count 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'home count 0' }));
     act(() => void nav().push(<Page name="details" />));
-    await settled();
+    settle();
     const home = page('home');
     expect(home).not.toBeVisible();
     expect(home.closest('[inert]')).not.toBeNull();
     expect(home.dataset.top).toBe('false');
     act(() => void nav().pop());
-    await settled();
+    settle();
     expect(screen.getByRole('button', { name: 'home count 1' })).toBeVisible();
     expect(page('home').closest('[inert]')).toBeNull();
     expect(page('home').dataset.top).toBe('true');
@@ -147,25 +159,39 @@ describe('page stack', () => {
     expect(opener).toHaveFocus();
   });
 
-  it('skips the slide when the user asks for reduced motion', () => {
-    // jsdom has no matchMedia; this one answers the reduced-motion query with yes.
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
-    try {
-      mount();
-      act(() => void nav().push(<Page name="details" />));
-      // No slide to wait for: the page below is covered at once.
-      expect(page('home')).not.toBeVisible();
-      act(() => void nav().pop());
-      expect(stackNames()).toEqual(['home']);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+  it.each<[string, () => void, Partial<NavigatorTiming> | undefined]>([
+    ['the user asks for reduced motion', stubReducedMotion, undefined],
+    ['the slide lasts 0 ms', () => undefined, { pageSlideMs: 0 }],
+  ])('shows and removes pages at once when %s', (_label, arrange, timing) => {
+    arrange();
+    mount({ timing });
+    act(() => void nav().push(<Page name="details" />));
+    expect(page('home')).not.toBeVisible();
+    act(() => void nav().pop());
+    expect(stackNames()).toEqual(['home']);
+  });
+
+  it.each<[string, Partial<NavigatorTiming> | undefined, number]>([
+    ['the default slide', undefined, defaultNavigatorTiming.pageSlideMs],
+    ['a slide given to the navigator', { pageSlideMs: 500 }, 500],
+  ])('covers the page below once %s has run, and draws a popped page until its slide out ends', (_label, timing, slideMs) => {
+    mount({ timing });
+    act(() => void nav().push(<Page name="details" />));
+    settle(slideMs - 1);
+    expect(page('home')).toBeVisible();
+    settle(1);
+    expect(page('home')).not.toBeVisible();
+    act(() => void nav().pop());
+    settle(slideMs - 1);
+    expect(stackNames()).toEqual(['home', 'details']);
+    settle(1);
+    expect(stackNames()).toEqual(['home']);
   });
 
   it('leaves the page under a plain page drawn but inert', async () => {
     mount();
     act(() => void nav().push(<Page name="passcode" />, { kind: 'plain' }));
-    await settled();
+    settle();
     expect(page('home')).toBeVisible();
     expect(page('home').closest('[inert]')).not.toBeNull();
   });
@@ -184,19 +210,19 @@ describe('page stack', () => {
       lower = nav().push(<Page name="lower" />);
       upper = nav().push(<Page name="upper" />);
     });
-    await settled();
+    settle();
     // A covered page can still close itself (for example from a timer or a reply arriving late).
     fireEvent.click(page('lower').querySelectorAll('button')[1]!);
     await expect(lower).resolves.toBe('lower done');
     await expect(upper).resolves.toBeUndefined();
-    await settled();
+    settle();
     expect(stackNames()).toEqual(['home']);
   });
 
   it('opens screens by route name and rejects unknown names', async () => {
     mount();
     act(() => void nav().pushNamed('/gallery'));
-    await settled();
+    settle();
     expect(stackNames()).toEqual(['home', 'gallery']);
     expect(() => nav().pushNamed('/nowhere')).toThrow(/nowhere/);
   });
@@ -213,15 +239,15 @@ describe('modal entries', () => {
         </button>
       ));
     });
-    await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await expect(chosen).resolves.toBe(true);
-    await settled();
+    settle();
     expect(screen.queryByRole('dialog')).toBeNull();
 
     act(() => {
       chosen = nav().showDialog<boolean>(() => <p>Are you sure?</p>);
     });
-    await screen.findByText('Are you sure?');
+    screen.getByText('Are you sure?');
     const backdrop = document.querySelector('.MuiBackdrop-root');
     expect(backdrop).not.toBeNull();
     fireEvent.click(backdrop!);
@@ -232,7 +258,7 @@ describe('modal entries', () => {
   it('keeps a non-dismissible dialog open when tapped outside', async () => {
     mount();
     act(() => void nav().showDialog(() => <p>Stay</p>, { dismissible: false }));
-    await screen.findByText('Stay');
+    screen.getByText('Stay');
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     expect(nav().canPop).toBe(true);
   });
@@ -243,25 +269,25 @@ describe('modal entries', () => {
     act(() => {
       dialog = nav().showDialog(() => <p>Warning</p>);
     });
-    await screen.findByText('Warning');
+    screen.getByText('Warning');
     let tabs: Promise<unknown> | undefined;
     act(() => {
       tabs = nav().push(<Page name="tabs" />);
     });
-    await settled();
+    settle();
     // The page pushed from the dialog is above it and usable.
     expect(page('tabs').closest('[inert]')).toBeNull();
     expect(screen.getByText('Warning').closest('[inert]')).not.toBeNull();
 
     act(() => void nav().pop());
     await expect(tabs).resolves.toBeUndefined();
-    await settled();
+    settle();
     expect(screen.getByRole('dialog')).toBeVisible();
     expect(screen.getByText('Warning').closest('[inert]')).toBeNull();
 
     act(() => void nav().pop());
     await expect(dialog).resolves.toBeUndefined();
-    await settled();
+    settle();
     expect(screen.queryByText('Warning')).toBeNull();
     expect(stackNames()).toEqual(['home']);
   });
@@ -279,14 +305,14 @@ describe('modal entries', () => {
         { transparentBackdrop: true, ariaLabel: 'Photo source' },
       );
     });
-    await userEvent.click(await screen.findByRole('button', { name: 'Take Photo' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Take Photo' }));
     await expect(sheet).resolves.toBe('camera');
-    await settled();
+    settle();
 
     act(() => {
       sheet = nav().showBottomSheet<string>(() => <p>Choose</p>, { transparentBackdrop: true, ariaLabel: 'Photo source' });
     });
-    expect(await screen.findByRole('dialog', { name: 'Photo source' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Photo source' })).toBeInTheDocument();
     fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
     await expect(sheet).resolves.toBeUndefined();
   });
@@ -295,7 +321,7 @@ describe('modal entries', () => {
     mount();
     act(() => void nav().showBottomSheet(() => <p>Sheet</p>));
     act(() => void nav().push(<Page name="picker" />));
-    await settled();
+    settle();
     const navigator = document.querySelector('[data-navigator]')!;
     expect(navigator.contains(screen.getByText('Sheet', { selector: 'p' }))).toBe(true);
     const layers = Array.from(navigator.children) as HTMLElement[];
@@ -315,8 +341,8 @@ describe('browser history', () => {
     });
     expect(historyIndex()).toBe(2);
     act(() => window.history.back());
+    settle();
     await expect(b).resolves.toBeUndefined();
-    await settled();
     expect(stackNames()).toEqual(['home', 'a']);
     expect(historyIndex()).toBe(1);
   });
@@ -329,8 +355,8 @@ describe('browser history', () => {
     });
     expect(historyIndex()).toBe(2);
     act(() => void nav().pop());
-    await waitFor(() => expect(historyIndex()).toBe(1));
-    await settled();
+    settle();
+    expect(historyIndex()).toBe(1);
     expect(stackNames()).toEqual(['home', 'a']);
     expect(nav().canPop).toBe(true);
   });
@@ -344,11 +370,12 @@ describe('browser history', () => {
       nav().pop();
       void nav().push(<Page name="other" />);
     });
-    await settled();
+    settle();
     expect(window.history.length).toBe(length);
     expect(historyIndex()).toBe(1);
     act(() => window.history.back());
-    await waitFor(() => expect(stackNames()).toEqual(['home']));
+    settle();
+    expect(stackNames()).toEqual(['home']);
   });
 
   it('catches up when pages are pushed while a back traversal is on its way', async () => {
@@ -359,11 +386,12 @@ describe('browser history', () => {
     });
     act(() => void nav().push(<Page name="b" />));
     act(() => void nav().push(<Page name="c" />));
-    await waitFor(() => expect(historyIndex()).toBe(2));
-    await settled();
+    settle();
+    expect(historyIndex()).toBe(2);
     expect(stackNames()).toEqual(['home', 'b', 'c']);
     act(() => window.history.back());
-    await waitFor(() => expect(stackNames()).toEqual(['home', 'b']));
+    settle();
+    expect(stackNames()).toEqual(['home', 'b']);
   });
 
   it('opens the route in the address on top of home, and back returns home', async () => {
@@ -373,7 +401,8 @@ describe('browser history', () => {
     expect(historyIndex()).toBe(1);
     expect(window.location.hash).toBe('#/gallery');
     act(() => window.history.back());
-    await waitFor(() => expect(stackNames()).toEqual(['home']));
+    settle();
+    expect(stackNames()).toEqual(['home']);
     expect(window.location.hash).toBe('');
   });
 
@@ -393,7 +422,8 @@ describe('browser history', () => {
     expect(window.history.length).toBe(length + 1);
     expect(window.location.hash).toBe('#/help');
     act(() => nav().popToFirst());
-    await waitFor(() => expect(historyIndex()).toBe(0));
+    settle();
+    expect(historyIndex()).toBe(0);
     expect(window.location.hash).toBe('');
   });
 
@@ -402,9 +432,11 @@ describe('browser history', () => {
     act(() => {
       window.location.hash = '#/help';
     });
-    await waitFor(() => expect(stackNames()).toEqual(['home', 'help']));
+    settle();
+    expect(stackNames()).toEqual(['home', 'help']);
     expect(historyIndex()).toBe(1);
     act(() => window.history.back());
-    await waitFor(() => expect(stackNames()).toEqual(['home']));
+    settle();
+    expect(stackNames()).toEqual(['home']);
   });
 });

@@ -19,17 +19,20 @@ import { canCapturePointer } from './pointer';
 import {
   NavigatorStore,
   coveredEntries,
+  defaultNavigatorTiming,
   isOpen,
   type BottomSheetOptions,
   type DialogOptions,
   type EntryKind,
   type EntrySpec,
   type ModalClose,
+  type NavigatorTiming,
   type PageKind,
   type StackEntry,
 } from './navigatorStore';
 
-export type { BottomSheetOptions, DialogOptions, ModalClose, PageKind } from './navigatorStore';
+export type { BottomSheetOptions, DialogOptions, ModalClose, NavigatorTiming, PageKind } from './navigatorStore';
+export { defaultNavigatorTiming } from './navigatorStore';
 
 /** Screens by route name ("/gallery"); each call builds a new instance. */
 export type RouteTable = Readonly<Record<string, (() => ReactElement) | undefined>>;
@@ -106,12 +109,23 @@ export interface NavigatorProviderProps {
   children?: ReactNode;
   /** Mirror the stack in the browser history and open a route from the address; default true. Only one navigator should. */
   history?: boolean;
+  /** Slide and modal durations, read when the navigator mounts; default `defaultNavigatorTiming`. */
+  timing?: Partial<NavigatorTiming>;
   sx?: SxProps<Theme>;
 }
 
+function withDefaults(timing: Partial<NavigatorTiming> | undefined): NavigatorTiming {
+  return {
+    pageSlideMs: timing?.pageSlideMs ?? defaultNavigatorTiming.pageSlideMs,
+    modalExitMs: timing?.modalExitMs ?? defaultNavigatorTiming.modalExitMs,
+    modalTransitionMs: timing?.modalTransitionMs ?? defaultNavigatorTiming.modalTransitionMs,
+  };
+}
+
 /** A page stack that fills its parent: pages, dialogs and bottom sheets, with the back button popping. */
-export function NavigatorProvider({ home, homeKind = 'standard', routes, children, history = true, sx }: NavigatorProviderProps) {
+export function NavigatorProvider({ home, homeKind = 'standard', routes, children, history = true, timing, sx }: NavigatorProviderProps) {
   const [core] = useState(() => {
+    const durations = withDefaults(timing);
     const table = new RouteHolder(routes);
     const initial: EntrySpec[] = [{ kind: homeKind, page: home }];
     if (history && typeof window !== 'undefined') {
@@ -119,10 +133,10 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
       const spec = name ? routeSpec(routes, name) : null;
       if (spec) initial.push(spec);
     }
-    const store = new NavigatorStore(initial, { reducedMotion: prefersReducedMotion });
+    const store = new NavigatorStore(initial, { ...durations, reducedMotion: prefersReducedMotion });
     const homeKey = store.rendered()[0]!.key;
     const binding = history ? new HistoryBinding(store, window, (name) => routeSpec(table.get(), name)) : null;
-    return { store, homeKey, binding, table, value: { store, routes: table.get } satisfies NavigatorCore };
+    return { store, homeKey, binding, table, durations, value: { store, routes: table.get } satisfies NavigatorCore };
   });
 
   useEffect(() => {
@@ -165,6 +179,7 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
             covered={covered.has(entry.key)}
             rtl={rtl}
             store={core.store}
+            timing={core.durations}
           />
         ))}
       </Box>
@@ -181,6 +196,7 @@ interface LayerProps {
   covered: boolean;
   rtl: boolean;
   store: NavigatorStore;
+  timing: NavigatorTiming;
 }
 
 const Layer = memo(function Layer(props: LayerProps) {
@@ -205,7 +221,7 @@ const slideFrames = {
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
 function PageLayer(props: LayerProps) {
-  const { entry, z, isTop, covered, rtl } = props;
+  const { entry, z, isTop, covered, rtl, timing } = props;
   const info = usePageInfo(props);
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -226,9 +242,10 @@ function PageLayer(props: LayerProps) {
     if (previous && previous.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
     else el.focus({ preventScroll: true });
   }, [isTop, initial]);
+  const slide = `${timing.pageSlideMs}ms ${slideEasing}`;
   let animation: string | undefined;
-  if (entry.kind === 'standard' && entry.phase === 'entering') animation = `${rtl ? slideFrames.inRtl : slideFrames.inLtr} 300ms ${slideEasing} both`;
-  if (entry.kind === 'standard' && entry.phase === 'exiting') animation = `${rtl ? slideFrames.outRtl : slideFrames.outLtr} 300ms ${slideEasing} forwards`;
+  if (entry.kind === 'standard' && entry.phase === 'entering') animation = `${rtl ? slideFrames.inRtl : slideFrames.inLtr} ${slide} both`;
+  if (entry.kind === 'standard' && entry.phase === 'exiting') animation = `${rtl ? slideFrames.outRtl : slideFrames.outLtr} ${slide} forwards`;
   return (
     <PageContext.Provider value={info}>
       <Box
@@ -264,7 +281,8 @@ function useModalLayer(props: LayerProps) {
   const close = info.pop;
   const onExited = useCallback(() => store.finishExit(entry.key), [store, entry.key]);
   const content = useMemo(() => entry.render?.(close), [entry, close]);
-  return { container, setContainer, info, close, onExited, content, open: isOpen(entry), reduced: prefersReducedMotion() };
+  const duration = prefersReducedMotion() ? 0 : props.timing.modalTransitionMs;
+  return { container, setContainer, info, close, onExited, content, open: isOpen(entry), duration };
 }
 
 function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer: (el: HTMLElement | null) => void; children: ReactNode }) {
@@ -282,7 +300,7 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
 
 function DialogLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
-  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(props);
+  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
   const { dismissible = true, dialogProps = {}, paperSx } = entry.dialogOptions ?? {};
   const { sx: dialogSx, ...restDialogProps } = dialogProps;
   return (
@@ -298,7 +316,7 @@ function DialogLayer(props: LayerProps) {
             onClose={(_event, reason) => {
               if (reason === 'escapeKeyDown' || dismissible) close(undefined);
             }}
-            transitionDuration={reduced ? 0 : restDialogProps.transitionDuration}
+            transitionDuration={duration === 0 ? 0 : (restDialogProps.transitionDuration ?? duration)}
             sx={[{ pointerEvents: open ? 'auto' : 'none' }, ...(Array.isArray(dialogSx) ? dialogSx : [dialogSx])]}
             slotProps={{ transition: { onExited }, paper: paperSx ? { sx: paperSx } : {} }}
           >
@@ -312,7 +330,7 @@ function DialogLayer(props: LayerProps) {
 
 function SheetLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
-  const { container, setContainer, info, close, onExited, content, open, reduced } = useModalLayer(props);
+  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
   const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
@@ -323,7 +341,7 @@ function SheetLayer(props: LayerProps) {
             open={open}
             onClose={() => close(undefined)}
             ModalProps={{ container, disableScrollLock: true, disableEnforceFocus: !isTop }}
-            transitionDuration={reduced ? 0 : undefined}
+            transitionDuration={duration}
             sx={{ pointerEvents: open ? 'auto' : 'none' }}
             slotProps={{
               backdrop: { invisible: transparentBackdrop },

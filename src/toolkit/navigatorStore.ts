@@ -54,16 +54,23 @@ export interface StackEntry {
 
 export type EntrySpec = Omit<StackEntry, 'key' | 'phase' | 'animated' | 'initial'>;
 
-export interface StoreTiming {
-  /** Length of the page slide. */
-  transitionMs: number;
-  /** Whether the user asked for reduced motion (checked at each change). */
-  reducedMotion: () => boolean;
-  /** Longest a closing modal may take before it is removed anyway. */
+export interface NavigatorTiming {
+  /** Length of a page's slide in and out; 0 shows and removes pages at once. */
+  pageSlideMs: number;
+  /** Longest a closing dialog or sheet stays drawn when its transition does not report its end. */
   modalExitMs: number;
+  /** Length of a dialog's fade and a sheet's rise; undefined keeps the theme's. */
+  modalTransitionMs?: number;
 }
 
-const defaultTiming: StoreTiming = { transitionMs: 300, reducedMotion: () => false, modalExitMs: 1000 };
+export const defaultNavigatorTiming: Readonly<NavigatorTiming> = { pageSlideMs: 300, modalExitMs: 1000 };
+
+export interface StoreTiming extends NavigatorTiming {
+  /** Whether the user asked for reduced motion (checked at each change). */
+  reducedMotion: () => boolean;
+}
+
+const defaultTiming: StoreTiming = { ...defaultNavigatorTiming, reducedMotion: () => false };
 
 let nextKey = 0;
 
@@ -127,7 +134,7 @@ export class NavigatorStore {
     this.entries = next;
     this.settle(old.key, undefined);
     if (isPage(old)) {
-      if (keepOldDrawn) this.later(this.timing.transitionMs, () => this.remove(old.key));
+      if (keepOldDrawn) this.later(this.timing.pageSlideMs, () => this.remove(old.key));
       else this.remove(old.key, false);
     } else {
       this.scheduleModalRemoval(old.key);
@@ -184,7 +191,7 @@ export class NavigatorStore {
   }
 
   private afterInsert(entry: StackEntry) {
-    if (entry.phase === 'entering') this.later(this.timing.transitionMs, () => this.markShown(entry.key));
+    if (entry.phase === 'entering') this.later(this.timing.pageSlideMs, () => this.markShown(entry.key));
   }
 
   private close(closing: readonly StackEntry[], results: readonly unknown[]) {
@@ -195,7 +202,7 @@ export class NavigatorStore {
       .map((e) => (keys.has(e.key) ? { ...e, phase: 'exiting' } : e));
     for (let i = closing.length - 1; i >= 0; i--) this.settle(closing[i]!.key, results[i]);
     for (const entry of closing) {
-      if (entry.kind === 'standard' && slideOut) this.later(this.timing.transitionMs, () => this.remove(entry.key));
+      if (entry.kind === 'standard' && slideOut) this.later(this.timing.pageSlideMs, () => this.remove(entry.key));
       else if (!isPage(entry)) this.scheduleModalRemoval(entry.key);
     }
     this.changed();
@@ -234,7 +241,7 @@ export class NavigatorStore {
   }
 
   private motionReduced(): boolean {
-    return this.timing.transitionMs <= 0 || this.timing.reducedMotion();
+    return this.timing.pageSlideMs <= 0 || this.timing.reducedMotion();
   }
 
   private later(ms: number, action: () => void) {
