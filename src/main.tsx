@@ -1,23 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
-import './app/fonts';
-import { setPlatform } from './platform';
+import './ui/fonts';
 import { createWebPlatform } from './platform/web';
+import { createServices, installServices } from './services/services';
+import { log } from './lib/logger';
 
-const platform = createWebPlatform();
-setPlatform(platform);
+const services = createServices(createWebPlatform());
+installServices(services);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App platform={platform} />
+    <App services={services} />
   </StrictMode>,
 );
 
 if ('serviceWorker' in navigator && import.meta.env.PROD) {
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js', { type: 'module' }).catch((error: unknown) => {
-      console.warn('The offline cache could not be set up', error);
+      log.warn('The offline cache could not be set up', error);
     });
   });
 }

@@ -1,26 +1,20 @@
-// Test helpers: a fresh node platform (temporary documents folder, real SQLite) per test.
+// Test helpers: fresh services over a fresh node platform (temporary documents folder, real SQLite) per test.
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
-import { setPlatform } from '../src/platform';
 import type { Platform } from '../src/platform/types';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node';
-import { DatabaseHelper } from '../src/storage/DatabaseHelper';
+import { createServices, type Services } from '../src/services/services';
 import { DATABASE_FILE_NAME } from '../src/storage/records';
 
 const folders = new Set<string>();
 
-/** Installs a fresh node platform and makes DatabaseHelper open its database on next use. */
-export function freshStorage(options: NodePlatformOptions = {}): NodePlatform {
+export type TestServices<P extends Platform = NodePlatform> = Services & { readonly platform: P };
+
+/** Services over a new node platform with its own documents folder. */
+export function freshStorage(options: NodePlatformOptions = {}): TestServices {
   const created = createNodePlatform(options);
   if (!options.documentsDir) folders.add(created.documentsDir);
-  installPlatform(created);
-  return created;
-}
-
-/** Installs any platform (for example one with a read-only SQLite) and forgets the old connection. */
-export function installPlatform(next: Platform): void {
-  setPlatform(next);
-  DatabaseHelper.resetForTests();
+  return createServices(created);
 }
 
 export function databasePath(node: NodePlatform): string {
@@ -34,11 +28,11 @@ export function removeStorageFolders(): void {
 }
 
 /**
- * Gives every test of the calling file a fresh platform; read `.current` inside a test.
+ * Gives every test of the calling file fresh services; read `.current` inside a test.
  * The connections of finished tests are left to the process; their folders are removed.
  */
-export function freshStoragePerTest(options: NodePlatformOptions = {}): { readonly current: NodePlatform } {
-  let current: NodePlatform | null = null;
+export function freshStoragePerTest(options: NodePlatformOptions = {}): { readonly current: TestServices } {
+  let current: TestServices | null = null;
   beforeEach(() => {
     current = freshStorage(options);
   });

@@ -1,14 +1,12 @@
 // A page of the test build only: it seeds and reads the app's storage through the same code the app
 // uses, then lets go of the database so that the app can open it.
-import { setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { DatabaseHelper } from '../../src/storage/DatabaseHelper';
+import { createServices } from '../../src/services/services';
 import { Course, Trip } from '../../src/storage/records';
 import { PlacesClient } from '../../src/trips/PlacesClient';
-import { makeTripKey, tripHash } from '../../src/trips/tripTexts';
+import { makeTripKey, tripHash } from '../../src/storage/tripTexts';
 
-const web = createWebPlatform();
-setPlatform(web);
+const { database } = createServices(createWebPlatform());
 
 export interface SeedTrip {
   title: string;
@@ -19,7 +17,7 @@ export interface SeedTrip {
 
 const harness = {
   async seedTrips(trips: SeedTrip[]) {
-    const db = DatabaseHelper.instance;
+    const db = database;
     for (const seed of trips) {
       const key = makeTripKey(seed.title, seed.dateRange);
       await db.insertCourse(new Course(key, seed.courseItems ?? '[]'));
@@ -27,7 +25,7 @@ const harness = {
     }
   },
   async rows(table: string) {
-    const connection = await DatabaseHelper.instance.database();
+    const connection = await database.database();
     return connection.query(table);
   },
   async autocomplete(input: string) {
@@ -35,7 +33,7 @@ const harness = {
     return suggestions.map((s) => ({ description: s.description, placeId: s.placeId }));
   },
   async schema() {
-    const connection = await DatabaseHelper.instance.database();
+    const connection = await database.database();
     return connection.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
   },
 };

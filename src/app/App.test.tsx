@@ -2,17 +2,16 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { freshStoragePerTest } from '../../test/storage';
-import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { Course, Trip } from '../storage/records';
-import { makeTripKey, tripHash } from '../trips/tripTexts';
+import { makeTripKey, tripHash } from '../storage/tripTexts';
 import { App } from './App';
 
 const storage = freshStoragePerTest({ dataUrls: true });
 
 async function seed(title: string, dateRange: string) {
   const key = makeTripKey(title, dateRange);
-  await DatabaseHelper.instance.insertCourse(new Course(key, '[]'));
-  await DatabaseHelper.instance.insertTrip(new Trip(title, dateRange, key, tripHash(key), 'geonames-photo-1'));
+  await storage.current.database.insertCourse(new Course(key, '[]'));
+  await storage.current.database.insertTrip(new Trip(title, dateRange, key, tripHash(key), 'geonames-photo-1'));
 }
 
 function bottomItem(name: string) {
@@ -21,25 +20,25 @@ function bottomItem(name: string) {
 
 describe('the app at start', () => {
   it('opens on the home tabs at once, on "Trips"', () => {
-    render(<App platform={storage.current} />);
+    render(<App services={storage.current} />);
     expect(bottomItem('Trips')).toHaveClass('Mui-selected');
     expect(bottomItem('Past Trips')).not.toHaveClass('Mui-selected');
     expect(screen.getByRole('progressbar', { name: 'Loading trips' })).toBeInTheDocument();
   });
 
   it('asks for portrait and prepares the image folders', async () => {
-    render(<App platform={storage.current} />);
-    expect(storage.current.orientation.requests).toContain('portrait');
-    const documents = storage.current.documentsDir;
+    render(<App services={storage.current} />);
+    expect(storage.current.platform.orientation.requests).toContain('portrait');
+    const documents = storage.current.platform.documentsDir;
     await waitFor(async () => {
-      expect(await storage.current.files.isDirectory(`${documents}/Vantoli/gallery`)).toBe(true);
-      expect(await storage.current.files.isDirectory(`${documents}/Vantoli/profile`)).toBe(true);
+      expect(await storage.current.platform.files.isDirectory(`${documents}/Vantoli/gallery`)).toBe(true);
+      expect(await storage.current.platform.files.isDirectory(`${documents}/Vantoli/profile`)).toBe(true);
     });
   });
 
   it('shows the welcome box, and the archive box on "Past Trips"', async () => {
     const user = userEvent.setup();
-    render(<App platform={storage.current} />);
+    render(<App services={storage.current} />);
     expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
     expect(within(screen.getByRole('banner')).getByText('Vantoli')).toBeInTheDocument();
 
@@ -59,7 +58,7 @@ describe('trip lists', () => {
     await seed('Paris, France', '05032021_12032021');
     await seed('Oslo, Norway', '02012020_04012020');
     const user = userEvent.setup();
-    render(<App platform={storage.current} />);
+    render(<App services={storage.current} />);
     expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
 
     await user.click(bottomItem('Past Trips'));
@@ -72,7 +71,7 @@ describe('trip lists', () => {
 
   it('shows a hostile title as inert text, cut as the card rules say', async () => {
     await seed('<img src=x onerror="alert(1)"> Springfield', '01012040_02012040');
-    render(<App platform={storage.current} />);
+    render(<App services={storage.current} />);
     const list = await screen.findByRole('list', { name: 'Upcoming trips' });
     expect(list.querySelector('img[src="x"]')).toBeNull();
     expect(within(list).getByText('<img src=x onerror="alert...')).toBeInTheDocument();
@@ -82,7 +81,7 @@ describe('trip lists', () => {
     await seed('Lisbon, Portugal', '01012040_03012040');
     await seed('Rome, Italy', '01022040_03022040');
     const user = userEvent.setup();
-    render(<App platform={storage.current} />);
+    render(<App services={storage.current} />);
     const list = await screen.findByRole('list', { name: 'Upcoming trips' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(2);
 
@@ -92,14 +91,14 @@ describe('trip lists', () => {
     // Tapping outside closes the dialog and deletes nothing.
     await user.click(document.querySelector('.MuiBackdrop-root')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(await DatabaseHelper.instance.getTrips()).toHaveLength(2);
+    expect(await storage.current.database.getTrips()).toHaveLength(2);
 
     await user.click(within(list).getByRole('button', { name: 'Delete Lisbon, Portugal', hidden: true }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(within(screen.getByRole('list', { name: 'Upcoming trips' })).getAllByRole('listitem')).toHaveLength(1));
     await act(async () => {
-      expect((await DatabaseHelper.instance.getTrips()).map((t) => t.title)).toEqual(['Rome, Italy']);
-      expect((await DatabaseHelper.instance.getCourses()).map((c) => c.trip)).toEqual(['RomeItaly_01022040_03022040']);
+      expect((await storage.current.database.getTrips()).map((t) => t.title)).toEqual(['Rome, Italy']);
+      expect((await storage.current.database.getCourses()).map((c) => c.trip)).toEqual(['RomeItaly_01022040_03022040']);
     });
   });
 });

@@ -1,16 +1,15 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { DatabaseInUseError, type Platform } from '../platform';
-import { PlatformProvider, usePlatform } from '../platform/react';
-import { DatabaseHelper } from '../storage/DatabaseHelper';
-import { PlanStateContext, TripStateContext } from '../trips/StateContext';
+import { DatabaseInUseError } from '../platform/types';
+import { ServicesProvider, useServices, type Services } from '../services/services';
+import { StateProvider } from '../trips/StateContext';
 import { PlanState, TripState } from '../trips/state';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { ElsewhereScreen } from './ElsewhereScreen';
 import { RootScreen } from './RootScreen';
 import { routeTable } from './routes';
-import { AppColors, createAppTheme } from './visual';
+import { AppColors, createAppTheme } from '../ui/visual';
 
 /** Keeps the app a portrait phone column, also on a wide or landscape window. */
 function PhoneColumn({ children }: { children: ReactNode }) {
@@ -38,16 +37,16 @@ type Ownership = 'owner' | 'elsewhere' | 'handedOver';
 
 /** One tab owns the database; any other tab says so and can take it over. */
 function DatabaseOwnerGate({ children }: { children: ReactNode }) {
-  const platform = usePlatform();
+  const { platform, database } = useServices();
   const [ownership, setOwnership] = useState<Ownership>('owner');
 
   useEffect(() => {
     const stop = platform.sqlite.onOwnershipLost(() => setOwnership('handedOver'));
-    DatabaseHelper.instance.database().catch((error: unknown) => {
+    database.database().catch((error: unknown) => {
       if (error instanceof DatabaseInUseError) setOwnership('elsewhere');
     });
     return stop;
-  }, [platform]);
+  }, [platform, database]);
 
   async function takeOver() {
     await platform.sqlite.takeOver();
@@ -66,30 +65,28 @@ function DatabaseOwnerGate({ children }: { children: ReactNode }) {
 }
 
 /** The application object: theme, the two shared state holders and the page stack. */
-export function App({ platform }: { platform: Platform }) {
+export function App({ services }: { services: Services }) {
   const theme = useMemo(() => createAppTheme(), []);
-  const [holders] = useState(() => ({ plan: new PlanState(), trip: new TripState() }));
+  const [holders] = useState(() => ({ plan: new PlanState(services.database), trip: new TripState(services.database) }));
 
   useEffect(() => {
-    void platform.orientation.lockPortrait().catch(() => undefined);
-  }, [platform]);
+    void services.platform.orientation.lockPortrait().catch(() => undefined);
+  }, [services]);
 
   return (
-    <PlatformProvider platform={platform}>
+    <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <PlanStateContext.Provider value={holders.plan}>
-          <TripStateContext.Provider value={holders.trip}>
-            <PhoneColumn>
-              <ToastProvider>
-                <DatabaseOwnerGate>
-                  <NavigatorProvider home={<RootScreen />} routes={routeTable} />
-                </DatabaseOwnerGate>
-              </ToastProvider>
-            </PhoneColumn>
-          </TripStateContext.Provider>
-        </PlanStateContext.Provider>
+        <StateProvider planState={holders.plan} tripState={holders.trip}>
+          <PhoneColumn>
+            <ToastProvider>
+              <DatabaseOwnerGate>
+                <NavigatorProvider home={<RootScreen />} routes={routeTable} />
+              </DatabaseOwnerGate>
+            </ToastProvider>
+          </PhoneColumn>
+        </StateProvider>
       </ThemeProvider>
-    </PlatformProvider>
+    </ServicesProvider>
   );
 }

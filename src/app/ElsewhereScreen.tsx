@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AppColors, AppFonts, Assets, buttonLabelStyle } from './visual';
+import { log } from '../lib/logger';
+import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 
 export interface ElsewhereScreenProps {
   /** True when this tab had the app open and another tab took it over. */
@@ -19,7 +20,7 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
     try {
       await onUseHere();
     } catch (error) {
-      console.error('Could not take Vantoli over in this tab', error);
+      log.error('Could not take Vantoli over in this tab', error);
       setFailed(true);
     } finally {
       setBusy(false);

@@ -2,9 +2,9 @@ import { BottomNavigation, BottomNavigationAction, Box, ThemeProvider, createThe
 import { useEffect, useMemo, useState } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { TripsTab } from '../trips/TripsTab';
-import { ImageStore } from '../wardrobe/ImageStore';
-import { TabTitle } from './TabTitle';
-import { AppColors, AppFonts } from './visual';
+import { useServices } from '../services/services';
+import { TabTitle } from '../trips/TabTitle';
+import { AppColors, AppFonts } from '../ui/visual';
 
 const tabs = [TabTitle.viewTrip, TabTitle.archives] as const;
 
@@ -26,9 +26,10 @@ export function HomeTabs() {
     [outer],
   );
 
+  const { images } = useServices();
   useEffect(() => {
-    new ImageStore().prepareFolders().catch(() => undefined);
-  }, []);
+    images.prepareFolders().catch(() => undefined);
+  }, [images]);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { ImageStore } from '../wardrobe/ImageStore';
+import { useServices } from '../services/services';
 import { HomeTabs } from './HomeTabs';
 
 /** The gallery folder's path once the start-up folder preparation has finished, else null. */
@@ -11,11 +11,12 @@ export function useRootGalleryPath(): string | null {
 
 /** The first screen: always the home tabs, and the host of the start-up work. */
 export function RootScreen() {
+  const { images } = useServices();
   const [galleryPath, setGalleryPath] = useState<string | null>(null);
 
   useEffect(() => {
     let mounted = true;
-    new ImageStore()
+    images
       .prepareFolders()
       .then((path) => {
         if (mounted) setGalleryPath(path);
@@ -24,7 +25,7 @@ export function RootScreen() {
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [images]);
 
   return (
     <GalleryPathContext.Provider value={galleryPath}>

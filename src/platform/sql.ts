@@ -48,17 +48,6 @@ export function queryStatement(table: string, where?: string, whereArgs: readonl
   };
 }
 
-/** Chains async work so that it completes strictly in the order it was issued. */
-export class SerialQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 /** A batch that collects statements until it is committed once; `run` executes them together. */
 export function collectingBatch(run: (statements: Statement[]) => Promise<void>): SqliteBatch {
   const statements: Statement[] = [];

@@ -4,8 +4,7 @@ process.env.TZ = 'Europe/Berlin';
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshStoragePerTest } from '../../test/storage';
-import { makeTripKey, tripHash } from '../trips/tripTexts';
-import { DatabaseHelper } from './DatabaseHelper';
+import { makeTripKey, tripHash } from './tripTexts';
 import { Trip } from './records';
 
 afterAll(() => {
@@ -13,7 +12,7 @@ afterAll(() => {
   else process.env.TZ = previousZone;
 });
 
-freshStoragePerTest();
+const storage = freshStoragePerTest();
 
 describe('countActiveTrips on days of 23 and 25 hours (Europe/Berlin)', () => {
   it('runs in a zone that changes its clock', () => {
@@ -28,7 +27,7 @@ describe('countActiveTrips on days of 23 and 25 hours (Europe/Berlin)', () => {
     ['the last minute of a 23-hour end date', '22032021_28032021', new Date(2021, 2, 28, 23, 59), 1],
   ])('%s', async (_case, range, now, count) => {
     const key = makeTripKey('Berlin, Germany', range);
-    await DatabaseHelper.instance.insertTrip(new Trip('Berlin, Germany', range, key, tripHash(key), null));
-    expect(await DatabaseHelper.instance.countActiveTrips(now)).toBe(count);
+    await storage.current.database.insertTrip(new Trip('Berlin, Germany', range, key, tripHash(key), null));
+    expect(await storage.current.database.countActiveTrips(now)).toBe(count);
   });
 });

@@ -2,17 +2,20 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../platform/node';
 import { createNodeSqlite } from '../platform/node/sqlite';
 import type { SqlRow, SqliteDatabase } from '../platform/types';
-import { makeDateRange, makeTripKey, tripHash } from '../trips/tripTexts';
-import { databasePath, freshStorage, installPlatform, freshStoragePerTest } from '../../test/storage';
+import { makeDateRange, makeTripKey, tripHash } from './tripTexts';
+import { databasePath, freshStorage, freshStoragePerTest } from '../../test/storage';
 import { DatabaseHelper } from './DatabaseHelper';
 import { Course, Trip, UserProfile } from './records';
 
-const helper = DatabaseHelper.instance;
 const storage = freshStoragePerTest();
+let helper: DatabaseHelper;
+beforeEach(() => {
+  helper = storage.current.database;
+});
 
 function trip(title: string, start: Date, end: Date, photoReference: string | null = null): Trip {
   const range = makeDateRange(start, end);
@@ -30,7 +33,7 @@ const rows = async (sql: string, args: (string | number)[] = []) => (await helpe
 /** Writes a row behind the app's back, as a damaged or foreign file would hold it. */
 async function writeRaw(sql: string) {
   await helper.database();
-  const raw = new Database(databasePath(storage.current));
+  const raw = new Database(databasePath(storage.current.platform));
   try {
     raw.exec(sql);
   } finally {
@@ -43,8 +46,8 @@ afterEach(() => vi.restoreAllMocks());
 describe('the database file', () => {
   it('is created as Vantoli.db in the documents folder with exactly the three tables', async () => {
     const db = await helper.database();
-    expect(db.path).toBe(databasePath(storage.current));
-    expect(existsSync(databasePath(storage.current))).toBe(true);
+    expect(db.path).toBe(databasePath(storage.current.platform));
+    expect(existsSync(databasePath(storage.current.platform))).toBe(true);
     expect(await db.rawQuery("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid")).toEqual([
       {
         type: 'table',
@@ -83,7 +86,7 @@ describe('the database file', () => {
     await helper.insertCourse(new Course(paris.uniqueId, '[]'));
     await helper.insertProfile(new UserProfile(null, 'Ada', 'e', 'p', 'a', ''));
 
-    installPlatform(createNodePlatform({ documentsDir: storage.current.documentsDir }));
+    helper = new DatabaseHelper(createNodePlatform({ documentsDir: storage.current.platform.documentsDir }));
     expect(await helper.getTrips()).toEqual([paris]);
     expect(await helper.getCourses()).toEqual([new Course(paris.uniqueId, '[]')]);
     expect(await helper.getProfile(1)).not.toBeNull();
@@ -110,7 +113,7 @@ describe('opening', () => {
     try {
       // A file where the documents folder should be makes the open fail.
       writeFileSync(join(base, 'docs'), 'not a folder');
-      installPlatform(createNodePlatform({ documentsDir: join(base, 'docs', 'inner') }));
+      helper = new DatabaseHelper(createNodePlatform({ documentsDir: join(base, 'docs', 'inner') }));
       await expect(helper.getTrips()).rejects.toThrow();
       rmSync(join(base, 'docs'));
       expect(await helper.getTrips()).toEqual([]);
@@ -266,8 +269,8 @@ describe('day plans', () => {
   it('insertCourse completes with none and logs when the insert fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await helper.database();
-    const readOnly = { ...createNodePlatform({ documentsDir: storage.current.documentsDir }), sqlite: createNodeSqlite({ readonly: true }) };
-    installPlatform(readOnly);
+    const readOnly = { ...createNodePlatform({ documentsDir: storage.current.platform.documentsDir }), sqlite: createNodeSqlite({ readonly: true }) };
+    helper = new DatabaseHelper(readOnly);
     await expect(helper.insertCourse(new Course('A', '[]'))).resolves.toBeNull();
     expect(error).toHaveBeenCalledOnce();
     await expect(helper.insertTrip(trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2)))).rejects.toThrow(/readonly/);
@@ -298,14 +301,14 @@ describe('profile', () => {
   });
 });
 
-describe('a fresh platform per test', () => {
-  it('starts with an empty database', async () => {
+describe('fresh services', () => {
+  it('open a database of their own', async () => {
     const first = storage.current;
     await helper.insertTrip(trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2)));
     const second = freshStorage();
-    expect(second.documentsDir).not.toBe(first.documentsDir);
-    expect(await helper.getTrips()).toEqual([]);
-    const db: SqliteDatabase = await helper.database();
-    expect(db.path).toBe(databasePath(second));
+    expect(second.platform.documentsDir).not.toBe(first.platform.documentsDir);
+    expect(await second.database.getTrips()).toEqual([]);
+    const db: SqliteDatabase = await second.database.database();
+    expect(db.path).toBe(databasePath(second.platform));
   });
 });

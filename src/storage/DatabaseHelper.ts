@@ -1,8 +1,7 @@
 // The only code that talks to the SQLite file: one lazily opened connection for the process.
-import { differenceInDays } from 'date-fns';
-import { platform } from '../platform';
-import type { SqlRow, SqliteDatabase } from '../platform/types';
-import { parseDateRange } from '../trips/tripTexts';
+import type { Platform, SqlRow, SqliteDatabase } from '../platform/types';
+import { log } from '../lib/logger';
+import { isStillActive, parseDateRange } from './tripTexts';
 import {
   CREATION_STATEMENTS,
   Course,
@@ -25,40 +24,28 @@ interface DatedTrip {
   end: Date;
 }
 
+/** The one connection to the SQLite file, opened on first use. */
 export class DatabaseHelper {
-  private static helper: DatabaseHelper | null = null;
   // Holds the opening, not only its result, so that every operation issued before the file is
   // open waits on the same promise and reaches the connection in the order it was issued.
-  private static connection: Promise<SqliteDatabase> | null = null;
+  private connection: Promise<SqliteDatabase> | null = null;
 
-  private constructor() {}
-
-  static get instance(): DatabaseHelper {
-    return (DatabaseHelper.helper ??= new DatabaseHelper());
-  }
-
-  /**
-   * For tests only: forgets the connection so that the next operation opens the file of the
-   * platform installed now (a fresh documents folder). The app itself never reopens.
-   */
-  static resetForTests(): void {
-    DatabaseHelper.connection = null;
-  }
+  constructor(private readonly platform: Pick<Platform, 'files' | 'sqlite'>) {}
 
   database(): Promise<SqliteDatabase> {
-    if (!DatabaseHelper.connection) {
+    if (!this.connection) {
       const opening: Promise<SqliteDatabase> = this.openDatabaseFile().catch((error: unknown) => {
         // A failed open leaves the slot empty; the next operation tries again.
-        if (DatabaseHelper.connection === opening) DatabaseHelper.connection = null;
+        if (this.connection === opening) this.connection = null;
         throw error;
       });
-      DatabaseHelper.connection = opening;
+      this.connection = opening;
     }
-    return DatabaseHelper.connection;
+    return this.connection;
   }
 
   async openDatabaseFile(): Promise<SqliteDatabase> {
-    const { files, sqlite } = platform();
+    const { files, sqlite } = this.platform;
     const directory = await files.documentsDirectory();
     return sqlite.openDatabase(directory + '/' + DATABASE_FILE_NAME, {
       version: DATABASE_VERSION,
@@ -109,7 +96,7 @@ export class DatabaseHelper {
   /** Trips whose end date is today or later (local calendar). */
   async countActiveTrips(now: Date = new Date()): Promise<number> {
     const trips = await this.datedTrips();
-    return trips.filter(({ end }) => differenceInDays(end, now) >= 0).length;
+    return trips.filter(({ trip }) => isStillActive(trip.dateRange, now)).length;
   }
 
   private async datedTrips(): Promise<DatedTrip[]> {
@@ -121,7 +108,7 @@ export class DatabaseHelper {
         dated.push({ trip, ...parseDateRange(trip.dateRange) });
       } catch (error) {
         // One damaged row must not hide every other trip.
-        console.warn(`Skipping an unreadable trip row ${JSON.stringify(row[TripTable.uniqueId] ?? null)}`, error);
+        log.warn(`Skipping an unreadable trip row ${JSON.stringify(row[TripTable.uniqueId] ?? null)}`, error);
       }
     }
     return dated.sort((a, b) => a.start.getTime() - b.start.getTime());
@@ -135,7 +122,7 @@ export class DatabaseHelper {
       const values = course.toMap();
       return await (await this.database()).insert(CourseTable.table, values);
     } catch (error) {
-      console.error('Could not insert the day plan', error);
+      log.error('Could not insert the day plan', error);
       return null;
     }
   }

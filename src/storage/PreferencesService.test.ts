@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import {
   IS_AUTHENTICATED_KEY,
@@ -12,12 +11,13 @@ import {
 } from './PreferencesService';
 
 let p: NodePlatform;
-const service = () => new PreferencesService();
+let current: PreferencesService;
+const service = () => current;
 const stored = () => p.preferences.values.get(PASSCODE_KEY);
 
 function install(seed: Record<string, string | boolean> = {}) {
   p = createNodePlatform({ preferences: seed });
-  setPlatform(p);
+  current = new PreferencesService(p.preferences);
 }
 
 beforeEach(() => install());
@@ -111,7 +111,7 @@ describe('PreferencesService', () => {
     expect(await service().getAuthenticated()).toBe(false);
   });
 
-  it('applies operations of separate instances in the order they were issued', async () => {
+  it('applies operations in the order they were issued', async () => {
     const save = service().savePasscode('112233');
     const removal = service().remove(PASSCODE_KEY);
     const afterward = service().hasPasscode();
@@ -132,10 +132,13 @@ describe('PreferencesService', () => {
 
   it('fails when the store cannot be obtained, and later operations still run', async () => {
     const failure = new Error('store unavailable');
-    setPlatform({ ...p, preferences: { getStore: () => Promise.reject(failure) } });
-    await expect(service().hasPasscode()).rejects.toBe(failure);
-    setPlatform(p);
-    expect(await service().hasPasscode()).toBe(false);
+    let available = false;
+    const flaky = new PreferencesService({
+      getStore: () => (available ? p.preferences.getStore() : Promise.reject(failure)),
+    });
+    await expect(flaky.hasPasscode()).rejects.toBe(failure);
+    available = true;
+    expect(await flaky.hasPasscode()).toBe(false);
   });
 });
 

@@ -1,11 +1,11 @@
-import { platform } from '../platform';
-import type { KeyValueStore } from '../platform';
+import { SerialQueue } from '../lib/serialQueue';
+import type { KeyValueStore, PreferencesProvider } from '../platform/types';
 
 export const PASSCODE_KEY = 'passcode';
 export const IS_AUTHENTICATED_KEY = 'isAuthenticated';
 export type PreferenceKey = typeof PASSCODE_KEY | typeof IS_AUTHENTICATED_KEY;
 
-/** Marks a stored passcode as hashed; a value without it is a legacy clear passcode. */
+/** Marks a stored passcode as hashed; a stored passcode without it is clear text. */
 export const PASSCODE_SCHEME_TAG = 'pbkdf2-sha256$';
 export const PASSCODE_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
@@ -75,40 +75,34 @@ export async function hashPasscode(passcode: string, iterations = PASSCODE_ITERA
   return `${PASSCODE_SCHEME_TAG}${iterations}$${toHex(salt)}$${toHex(key)}`;
 }
 
-// Hashing takes a while, so without this a remove issued after an unawaited save could
-// land first and the save would bring the passcode back. The unlock flag has a queue of its
-// own: the write on pause must never wait behind a hash. Shared by every instance.
-class OperationQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
-    const result = this.tail.then(async () => operation(await platform().preferences.getStore()));
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
-const passcodeQueue = new OperationQueue();
-const flagQueue = new OperationQueue();
-
-const queueFor = (key: PreferenceKey) => (key === IS_AUTHENTICATED_KEY ? flagQueue : passcodeQueue);
-const inOrder = <T>(operation: (store: KeyValueStore) => Promise<T>) => passcodeQueue.run(operation);
-
 async function writeHash(store: KeyValueStore, passcode: string): Promise<void> {
   await store.setString(PASSCODE_KEY, await hashPasscode(passcode));
 }
 
 /**
- * The passcode lock's two values in the platform preferences store. Holds no state;
- * operations on one key, from any instance, take effect in the order they were issued.
+ * The passcode lock's two values in the platform preferences store. Operations on one key take
+ * effect in the order they were issued.
  */
 export class PreferencesService {
+  // Hashing takes a while, so without this a remove issued after an unawaited save could land
+  // first and the save would bring the passcode back. The unlock flag has a queue of its own:
+  // the write on pause must never wait behind a hash.
+  private readonly passcodeQueue = new SerialQueue();
+  private readonly flagQueue = new SerialQueue();
+
+  constructor(private readonly provider: PreferencesProvider) {}
+
+  private run<T>(key: PreferenceKey, operation: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const queue = key === IS_AUTHENTICATED_KEY ? this.flagQueue : this.passcodeQueue;
+    return queue.run(async () => operation(await this.provider.getStore()));
+  }
+
   hasPasscode(): Promise<boolean> {
-    return inOrder(async (store) => store.containsKey(PASSCODE_KEY));
+    return this.run(PASSCODE_KEY, async (store) => store.containsKey(PASSCODE_KEY));
   }
 
   verifyPasscode(entered: string): Promise<boolean> {
-    return inOrder(async (store) => {
+    return this.run(PASSCODE_KEY, async (store) => {
       const stored = store.getString(PASSCODE_KEY);
       if (stored === null) return false;
       if (stored.startsWith(PASSCODE_SCHEME_TAG)) {
@@ -124,18 +118,18 @@ export class PreferencesService {
   }
 
   savePasscode(passcode: string): Promise<void> {
-    return inOrder((store) => writeHash(store, passcode));
+    return this.run(PASSCODE_KEY, (store) => writeHash(store, passcode));
   }
 
   remove(key: PreferenceKey): Promise<void> {
-    return queueFor(key).run((store) => store.remove(key));
+    return this.run(key, (store) => store.remove(key));
   }
 
   getAuthenticated(): Promise<boolean> {
-    return flagQueue.run(async (store) => store.getBool(IS_AUTHENTICATED_KEY) ?? false);
+    return this.run(IS_AUTHENTICATED_KEY, async (store) => store.getBool(IS_AUTHENTICATED_KEY) ?? false);
   }
 
   setAuthenticated(value: boolean): Promise<void> {
-    return flagQueue.run((store) => store.setBool(IS_AUTHENTICATED_KEY, value));
+    return this.run(IS_AUTHENTICATED_KEY, (store) => store.setBool(IS_AUTHENTICATED_KEY, value));
   }
 }

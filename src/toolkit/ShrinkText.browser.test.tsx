@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MainAppBar } from '../app/MainAppBar';
-import { AppFonts } from '../app/visual';
+import { MainAppBar } from '../ui/MainAppBar';
+import { AppFonts } from '../ui/visual';
 import { ShrinkText } from './ShrinkText';
 
 afterEach(() => cleanup());

@@ -1,3 +1,4 @@
+import { log } from '../lib/logger';
 import {
   createContext,
   useCallback,
@@ -142,7 +143,7 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
     try {
       confirmed = (await callbacks.current.onDismiss?.()) === true;
     } catch (error) {
-      console.warn('Dismissing the card failed', error);
+      log.warn('Dismissing the card failed', error);
     }
     if (!mounted.current) return;
     const next = send({ type: 'dismissResult', confirmed });

@@ -1,15 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { PlanState, TripState } from './state';
 import { StateProvider, usePlanState, useTripState } from './StateContext';
 import { useHolder } from './useHolder';
 
+let database: DatabaseHelper;
 beforeEach(() => {
-  setPlatform(createNodePlatform());
-  DatabaseHelper.resetForTests();
+  database = new DatabaseHelper(createNodePlatform());
 });
 
 function LastTitle() {
@@ -23,8 +22,8 @@ function EntryText() {
 
 describe('state holders in components', () => {
   it('re-renders readers whenever a holder notifies', () => {
-    const tripState = new TripState();
-    const planState = new PlanState();
+    const tripState = new TripState(database);
+    const planState = new PlanState(database);
     render(
       <StateProvider tripState={tripState} planState={planState}>
         <LastTitle />
@@ -41,7 +40,7 @@ describe('state holders in components', () => {
   });
 
   it('stops listening when the component goes away', () => {
-    const tripState = new TripState();
+    const tripState = new TripState(database);
     let renders = 0;
     function Counter() {
       useHolder(tripState);

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { PlanState, TripState } from './state';
-import { useHolder } from './useHolder';
+import type { PlanSnapshot, PlanState, TripState } from './state';
+import { useHolder, useSelector } from './useHolder';
 
 export const TripStateContext = createContext<TripState | null>(null);
 export const PlanStateContext = createContext<PlanState | null>(null);
@@ -26,4 +26,22 @@ export function useTripState(): TripState {
 /** The shared PlanState; the component re-renders on each of its changes. */
 export function usePlanState(): PlanState {
   return useHolder(required(useContext(PlanStateContext), 'PlanState'));
+}
+
+/** The shared PlanState without following its changes (for event handlers). */
+export function usePlanStateHolder(): PlanState {
+  return required(useContext(PlanStateContext), 'PlanState');
+}
+
+/** The shared TripState without following its changes (for event handlers). */
+export function useTripStateHolder(): TripState {
+  return required(useContext(TripStateContext), 'TripState');
+}
+
+/**
+ * One value of the working set; the component re-renders only when it changes. Pass a stable
+ * selector (module-level or memoised).
+ */
+export function usePlanSelector<R>(select: (snapshot: PlanSnapshot) => R): R {
+  return useSelector(usePlanStateHolder(), select);
 }

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { TabTitle } from '../app/TabTitle';
-import { AppColors, AppFonts, diagonalCornersRadius } from '../app/visual';
+import { TabTitle } from './TabTitle';
+import { AppColors, AppFonts, diagonalCornersRadius } from '../ui/visual';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { ShrinkText } from '../toolkit/ShrinkText';

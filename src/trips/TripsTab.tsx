@@ -1,14 +1,14 @@
 import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MainAppBar } from '../app/MainAppBar';
-import { TabTitle } from '../app/TabTitle';
-import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../app/visual';
+import { MainAppBar } from '../ui/MainAppBar';
+import { TabTitle } from './TabTitle';
+import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 import { useLockCheck } from '../security/lockCheck';
-import { DatabaseHelper } from '../storage/DatabaseHelper';
+import { log } from '../lib/logger';
+import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
-import { ImageStore } from '../wardrobe/ImageStore';
 import { PlacesClient } from './PlacesClient';
 import { TripCard } from './TripCard';
 import { tripsOfTab } from './tripCardTexts';
@@ -105,26 +105,22 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
   const pages = useNavigator();
   const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
-  const [, setGalleryPath] = useState<string | null>(null);
+  const { database } = useServices();
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
   const latest = useRef(0);
 
   const reload = useCallback(() => {
-    new ImageStore()
-      .subfolderPath('gallery')
-      .then(setGalleryPath)
-      .catch(() => undefined);
     const id = ++latest.current;
     // The list on show stays until the new one is read.
     setRequest((old) => ({ id, trips: old.trips }));
-    DatabaseHelper.instance.getTrips().then(
+    database.getTrips().then(
       (trips) => {
         if (id === latest.current) setRequest({ id, trips });
       },
-      (error: unknown) => console.warn('Could not read the trips', error),
+      (error: unknown) => log.warn('Could not read the trips', error),
     );
-  }, []);
+  }, [database]);
 
   useEffect(() => {
     if (lock === 'unlocked') reload();
@@ -157,9 +153,8 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         (close) => (
           <DeleteDialogContent
             onDelete={() => {
-              const db = DatabaseHelper.instance;
-              void db.deleteCourse(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the day plan', error));
-              void db.deleteTrip(trip.uniqueId).catch((error: unknown) => console.warn('Could not delete the trip', error));
+              void database.deleteCourse(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the day plan', error));
+              void database.deleteTrip(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the trip', error));
               reload();
               close(true);
             }}
@@ -169,7 +164,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       );
       return result === true;
     },
-    [pages, reload],
+    [pages, reload, database],
   );
 
   const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseInUseError, setPlatform } from '../platform';
+import { DatabaseInUseError } from '../platform/types';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { Course, Trip } from '../storage/records';
-import { ChangeNotifier, PlanState, TripState, UnreadablePlanError, type ReadonlyDayPlan } from './state';
-import { UnstorableItemError, decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from './tripTexts';
+import { SnapshotHolder, PlanState, TripState, UnreadablePlanError, type ReadonlyDayPlan } from './state';
+import { UnstorableItemError, decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from '../storage/tripTexts';
 
 let p: NodePlatform;
-const db = () => DatabaseHelper.instance;
+let database: DatabaseHelper | undefined;
+const db = () => database ?? (database = new DatabaseHelper(createNodePlatform()));
+const newPlan = () => new PlanState(db());
+const newTrips = () => new TripState(db());
 
 beforeEach(() => {
   p = createNodePlatform();
-  setPlatform(p);
-  DatabaseHelper.resetForTests();
+  database = new DatabaseHelper(p);
 });
 
 afterEach(() => {
@@ -23,7 +25,7 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Counts notifications; read right after a call, the count shows they came synchronously. */
-function watch(holder: ChangeNotifier) {
+function watch(holder: SnapshotHolder<unknown>) {
   const seen = { count: 0 };
   holder.subscribe(() => seen.count++);
   return seen;
@@ -37,10 +39,13 @@ const ROME = makeTripKey('Rome', '06032021_08032021');
 const HP = tripHash(PARIS);
 const HR = tripHash(ROME);
 
-describe('ChangeNotifier', () => {
-  class Counter extends ChangeNotifier {
+describe('SnapshotHolder', () => {
+  class Counter extends SnapshotHolder<number> {
+    constructor() {
+      super(0);
+    }
     bump() {
-      this.notify();
+      this.publish(this.getSnapshot() + 1);
     }
   }
 
@@ -71,7 +76,7 @@ describe('ChangeNotifier', () => {
 
 describe('TripState', () => {
   it('adds a trip under its key and notifies before returning', () => {
-    const state = new TripState();
+    const state = newTrips();
     let seenInside: string | null = null;
     state.subscribe(() => (seenInside = state.lastUniqueId()));
     state.addTrip('Paris, France', '05032021_12032021', null, 'ref-1');
@@ -92,7 +97,7 @@ describe('TripState', () => {
   });
 
   it('answers none for every last value while it holds no trip', () => {
-    const state = new TripState();
+    const state = newTrips();
     expect([state.lastTitle(), state.lastDateRange(), state.lastUniqueId(), state.lastPhotoReference()]).toEqual([
       null,
       null,
@@ -111,7 +116,7 @@ describe('TripState', () => {
       const key = makeTripKey(title, range);
       await db().insertTrip(new Trip(title, range, key, tripHash(key), null));
     }
-    const state = new TripState();
+    const state = newTrips();
     state.addTrip('Pending', '01012030_02012030', null, null);
     const seen = watch(state);
 
@@ -125,7 +130,7 @@ describe('TripState', () => {
   it('keeps its trips when the stored ones cannot be read', async () => {
     vi.spyOn(db(), 'getTrips').mockRejectedValueOnce(new Error('disk I/O error'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const state = new TripState();
+    const state = newTrips();
     state.addTrip('Pending', '01012030_02012030', null, null);
 
     await expect(state.loadTrips()).resolves.toBeUndefined();
@@ -137,7 +142,7 @@ describe('TripState', () => {
 
 describe('PlanState working set', () => {
   it('puts every key into the one map and appends to existing keys, notifying once per item', () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     const seen = watch(plan);
     plan.addItem(`Morning_${HP}_05032021`, 'Blue jeans');
     plan.addItem(`Evening_${HP}_05032021`, 'Black dress');
@@ -152,13 +157,13 @@ describe('PlanState working set', () => {
   });
 
   it('writes an empty working set as "[]"', () => {
-    expect(new PlanState().entriesText()).toBe('[]');
+    expect(newPlan().entriesText()).toBe('[]');
   });
 
   it.each(['Shoes: red', '[scarf]', 'Morning_walk', 'Evening_gown', 'a "hat"', 'two\nlines'])(
     'refuses the item %j without changing or notifying anything',
     (item) => {
-      const plan = new PlanState();
+      const plan = newPlan();
       plan.addItem(`Morning_${HP}_05032021`, 'Boots');
       const seen = watch(plan);
       const snapshot = plan.getSnapshot();
@@ -171,7 +176,7 @@ describe('PlanState working set', () => {
   );
 
   it('removes only the first of two equal items and keeps the key', () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     const key = `Morning_${HP}_05032021`;
     for (const item of ['Hat', 'Scarf', 'Hat']) plan.addItem(key, item);
     const seen = watch(plan);
@@ -184,16 +189,34 @@ describe('PlanState working set', () => {
     expect(plan.entriesText()).toBe(`[{${key}: []}]`);
   });
 
-  it('fails to remove under a key it does not hold', () => {
-    const plan = new PlanState();
-    expect(() => plan.removeItem(`Morning_${HP}_05032021`, 'Hat')).toThrow();
+  it('changes nothing when asked to remove under a key it does not hold', () => {
+    const plan = newPlan();
+    const seen = watch(plan);
+    plan.removeItem(`Morning_${HP}_05032021`, 'Hat');
     plan.addItem(`Morning_${HP}_05032021`, 'Hat');
-    expect(() => plan.removeItem(`Evening_${HP}_05032021`, 'Hat')).toThrow();
+    const before = plan.getSnapshot();
+    plan.removeItem(`Evening_${HP}_05032021`, 'Hat');
+    plan.removeItem(`Morning_${HP}_05032021`, 'Cap');
     expect(plain(plan.entries)).toEqual([{ [`Morning_${HP}_05032021`]: ['Hat'] }]);
+    expect(plan.getSnapshot()).toBe(before);
+    expect(seen.count).toBe(1);
+  });
+
+  it('publishes a new snapshot on each change and keeps the items of untouched keys', () => {
+    const plan = newPlan();
+    const morning = `Morning_${HP}_05032021`;
+    plan.addItem(morning, 'Hat');
+    const before = plan.getSnapshot();
+    const morningItems = plan.entries[0]?.get(morning);
+    plan.addItem(`Evening_${HP}_05032021`, 'Gown');
+    expect(plan.getSnapshot()).not.toBe(before);
+    expect(before.entries[0]?.has(`Evening_${HP}_05032021`)).toBe(false);
+    expect(plan.entries[0]?.get(morning)).toBe(morningItems);
+    expect(Object.isFrozen(plan.entries)).toBe(true);
   });
 
   describe('itemsFor', () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     plan.addItem(`Morning_${HP}_05032021`, 'Jeans');
     plan.addItem(`Evening_${HP}_05032021`, 'Dress');
     plan.addItem(`Morning_${HP}_06032021`, 'Shorts');
@@ -224,7 +247,7 @@ describe('PlanState selection', () => {
   it("picks the trip's own days in working-set order", () => {
     const key = makeTripKey('Paris, France', '05032021_07032021');
     const hash = tripHash(key);
-    const plan = new PlanState();
+    const plan = newPlan();
     plan.addItem(`Morning_${hash}_04032021`, 'Too early');
     plan.addItem(`Evening_${hash}_05032021`, 'Dress');
     plan.addItem(`Morning_${hash}_08032021`, 'Too late');
@@ -237,7 +260,7 @@ describe('PlanState selection', () => {
   });
 
   it("never takes an overlapping trip's entries", () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     plan.addItem(`Morning_${HR}_06032021`, 'Rome coat');
     plan.addItem(`Morning_${HP}_06032021`, 'Paris coat');
     plan.addItem(`Evening_${HR}_07032021`, 'Rome gown');
@@ -253,7 +276,7 @@ describe('PlanState selection', () => {
   });
 
   it('returns the first selection unchanged until it is cleared', () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     plan.addItem(`Morning_${HP}_05032021`, 'Jeans');
     const first = plain(select(plan, PARIS));
     plan.addItem(`Morning_${HP}_05032021`, 'Shirt');
@@ -264,26 +287,26 @@ describe('PlanState selection', () => {
   });
 
   it("replaces a selection left over from another trip's failed save", () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     plan.addItem(`Morning_${HP}_05032021`, 'Jeans');
     plan.addItem(`Morning_${HR}_06032021`, 'Rome coat');
     select(plan, PARIS);
     expect(plain(select(plan, ROME))).toEqual([{ [`Morning_${HR}_06032021`]: ['Rome coat'] }]);
   });
 
-  it('notifies once per selected item, and not when cleared', () => {
-    const plan = new PlanState();
+  it('notifies once per selection, and not when cleared', () => {
+    const plan = newPlan();
     plan.addItem(`Morning_${HP}_05032021`, 'Jeans');
     plan.addItem(`Morning_${HP}_06032021`, 'Shirt');
     const seen = watch(plan);
     select(plan, PARIS);
-    expect(seen.count).toBe(2);
+    expect(seen.count).toBe(1);
     plan.clearSelection();
-    expect(seen.count).toBe(2);
+    expect(seen.count).toBe(1);
   });
 
   it('leaves no half-made selection when an item cannot be stored', () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     const decoded = new Map([
       [`Morning_${HP}_05032021`, '[Jeans]'],
       [`Evening_${HP}_05032021`, '[a "quoted" hat]'],
@@ -293,7 +316,7 @@ describe('PlanState selection', () => {
   });
 
   it('keeps the courses made while saving; the last one is the one written', () => {
-    const plan = new PlanState();
+    const plan = newPlan();
     const seen = watch(plan);
     expect(plan.lastCourse()).toBeNull();
     plan.addCourse(PARIS, '[]');
@@ -314,14 +337,14 @@ describe('PlanState and the stored day plans', () => {
 
   it('starts reading the stored plans when it is made', async () => {
     await seed([PARIS, parisCourse]);
-    const plan = new PlanState();
+    const plan = newPlan();
     await db().insertCourse(new Course(ROME, romeCourse));
     expect((await plan.storedCourses).map((course) => course.trip)).toEqual([PARIS]);
   });
 
   it('fills an empty working set once, after completing at once', async () => {
     await seed([PARIS, parisCourse], [ROME, romeCourse]);
-    const plan = new PlanState();
+    const plan = newPlan();
     const seen = watch(plan);
     await plan.loadEntries();
     expect(plan.entries).toHaveLength(0);
@@ -333,7 +356,8 @@ describe('PlanState and the stored day plans', () => {
         [`Evening_${HR}_07032021`]: ['Gown'],
       },
     ]);
-    expect(seen.count).toBe(4);
+    // One change per stored plan taken in.
+    expect(seen.count).toBe(2);
 
     await plan.loadEntries();
     await settle();
@@ -344,7 +368,7 @@ describe('PlanState and the stored day plans', () => {
 
   it('adds nothing when the working set was filled before the stored plans arrived', async () => {
     await seed([PARIS, parisCourse]);
-    const plan = new PlanState();
+    const plan = newPlan();
     void plan.loadEntries();
     plan.addItem(`Morning_${HR}_06032021`, 'Coat');
     await settle();
@@ -354,7 +378,7 @@ describe('PlanState and the stored day plans', () => {
   it('skips a stored plan that does not decode and loads the rest', async () => {
     await seed([PARIS, `[{Morning_${HP}_05032021: [Shoes: red]}]`], [ROME, romeCourse], ['Broken', 'not a plan']);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const plan = new PlanState();
+    const plan = newPlan();
     void plan.loadEntries();
     await settle();
     expect(plain(plan.entries)).toEqual([{ [`Evening_${HR}_07032021`]: ['Gown'] }]);
@@ -363,7 +387,7 @@ describe('PlanState and the stored day plans', () => {
 
   it("reads an empty item list as no item", async () => {
     await seed([PARIS, `[{Morning_${HP}_05032021: [], Evening_${HP}_05032021: [Dress]}]`]);
-    const plan = new PlanState();
+    const plan = newPlan();
     void plan.loadEntries();
     await settle();
     expect(plain(plan.entries)).toEqual([{ [`Evening_${HP}_05032021`]: ['Dress'] }]);
@@ -373,7 +397,7 @@ describe('PlanState and the stored day plans', () => {
     // Saved by an earlier version that picked entries by day alone.
     const leaky = `[{Morning_${HP}_05032021: [Jeans], Evening_${HR}_07032021: [Gown]}]`;
     await seed([PARIS, leaky], [ROME, romeCourse]);
-    const plan = new PlanState();
+    const plan = newPlan();
     void plan.loadEntries();
     await settle();
     expect(plain(plan.entries)).toEqual([
@@ -383,7 +407,7 @@ describe('PlanState and the stored day plans', () => {
 
   it('takes in only the first stored plan of a trip stored twice', async () => {
     await seed([PARIS, parisCourse], [PARIS, parisCourse]);
-    const plan = new PlanState();
+    const plan = newPlan();
     void plan.loadEntries();
     await settle();
     expect(plan.itemsFor('M', HP, '05032021')).toEqual(['Jeans', 'Shirt']);
@@ -392,7 +416,7 @@ describe('PlanState and the stored day plans', () => {
   describe('ensureTripEntries', () => {
     it("brings in a stored trip's plan after a new trip filled the working set, and saves it whole", async () => {
       await seed([PARIS, parisCourse], [ROME, romeCourse]);
-      const plan = new PlanState();
+      const plan = newPlan();
       const NEW = makeTripKey('Oslo', '01042021_02042021');
       plan.addItem(`Morning_${tripHash(NEW)}_01042021`, 'Parka');
       void plan.loadEntries();
@@ -433,7 +457,7 @@ describe('PlanState and the stored day plans', () => {
       }],
     ])('adds each stored item once when %s', async (_case, steps) => {
       await seed([PARIS, parisCourse]);
-      const plan = new PlanState();
+      const plan = newPlan();
       await steps(plan);
       expect(plan.itemsFor('M', HP, '05032021')).toEqual(['Jeans', 'Shirt']);
       expect(plan.itemsFor('E', HP, '06032021')).toEqual(['Dress']);
@@ -441,7 +465,7 @@ describe('PlanState and the stored day plans', () => {
 
     it('does not bring back a stored plan after the trip was saved in this run', async () => {
       await seed([PARIS, parisCourse]);
-      const plan = new PlanState();
+      const plan = newPlan();
       await plan.ensureTripEntries(PARIS);
       plan.removeItem(`Morning_${HP}_05032021`, 'Jeans');
       plan.addCourse(PARIS, encodeDayPlan(plan.selectForTrip(PARIS, decodeDayPlan(plan.entriesText()))));
@@ -452,7 +476,7 @@ describe('PlanState and the stored day plans', () => {
 
     it('does nothing for a trip without a stored plan', async () => {
       await seed([ROME, romeCourse]);
-      const plan = new PlanState();
+      const plan = newPlan();
       const seen = watch(plan);
       await plan.ensureTripEntries(PARIS);
       expect(plan.entries).toHaveLength(0);
@@ -461,14 +485,13 @@ describe('PlanState and the stored day plans', () => {
 
     it('reads the stored plans again when the first read failed', async () => {
       await seed([PARIS, parisCourse]);
-      DatabaseHelper.resetForTests();
       const open = p.sqlite.openDatabase;
-      setPlatform({
+      database = new DatabaseHelper({
         ...p,
         sqlite: { ...p.sqlite, openDatabase: vi.fn().mockRejectedValueOnce(new DatabaseInUseError()).mockImplementation(open) },
       });
       vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const plan = new PlanState();
+      const plan = newPlan();
       await expect(plan.storedCourses).rejects.toBeInstanceOf(DatabaseInUseError);
 
       await plan.ensureTripEntries(PARIS);
@@ -478,7 +501,7 @@ describe('PlanState and the stored day plans', () => {
     it('refuses a trip whose stored plan does not decode, so nothing is saved over it', async () => {
       await seed([PARIS, `[{Morning_${HP}_05032021: [Shoes: red]}]`], [ROME, romeCourse]);
       vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const plan = new PlanState();
+      const plan = newPlan();
       void plan.loadEntries();
       await settle();
       await expect(plan.ensureTripEntries(PARIS)).rejects.toBeInstanceOf(UnreadablePlanError);

@@ -1,5 +1,7 @@
 // The two shared holders that carry a trip and its day plans from description to save.
-import { DatabaseHelper } from '../storage/DatabaseHelper';
+import { ListenerSet } from '../lib/listeners';
+import { log } from '../lib/logger';
+import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import { Course, Trip } from '../storage/records';
 import {
   assertStorableItem,
@@ -11,54 +13,58 @@ import {
   makeTripKey,
   splitItems,
   tripHash,
-  type DayPlan,
-} from './tripTexts';
+} from '../storage/tripTexts';
 
 /** A holder that screens observe through React's useSyncExternalStore. */
-export interface Observable {
+export interface Observable<S> {
   subscribe(listener: () => void): () => void;
-  /** A value that changes on every notification. */
-  getSnapshot(): number;
+  /** The current value; a new object after every change, the same one until then. */
+  getSnapshot(): S;
 }
 
-/** Announces each change synchronously to the listeners registered at that moment. */
-export class ChangeNotifier implements Observable {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+/**
+ * Holds one immutable value and replaces it on each change, telling the listeners registered at
+ * that moment synchronously.
+ */
+export class SnapshotHolder<S> implements Observable<S> {
+  private readonly listeners = new ListenerSet();
+
+  constructor(private current: S) {}
 
   // Arrow properties, so React can be handed them unbound.
-  readonly subscribe = (listener: () => void): (() => void) => {
-    // One wrapper per subscription: the same function subscribed twice is removed once per call.
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
-  readonly getSnapshot = (): number => this.version;
+  readonly getSnapshot = (): S => this.current;
 
-  protected notify(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  /** Replaces the value and tells the listeners. */
+  protected publish(next: S): void {
+    this.current = next;
+    this.listeners.call();
+  }
+
+  /** Replaces the value without telling anyone. */
+  protected replaceQuietly(next: S): void {
+    this.current = next;
   }
 }
 
-export class TripState extends ChangeNotifier {
-  private list: Trip[] = [];
+export class TripState extends SnapshotHolder<readonly Trip[]> {
+  constructor(private readonly database: DatabaseHelper) {
+    super(Object.freeze([]));
+  }
 
   get trips(): readonly Trip[] {
-    return this.list;
+    return this.getSnapshot();
   }
 
   /** A trip without its hash yet (the one being described) gets '' as its hash. */
   addTrip(title: string, dateRange: string, uniqueIdHash: string | null, photoReference: string | null): void {
-    this.list.push(new Trip(title, dateRange, makeTripKey(title, dateRange), uniqueIdHash ?? '', photoReference));
-    this.notify();
+    const trip = new Trip(title, dateRange, makeTripKey(title, dateRange), uniqueIdHash ?? '', photoReference);
+    this.publish(Object.freeze([...this.trips, trip]));
   }
 
   lastTrip(): Trip | null {
-    return this.list.at(-1) ?? null;
+    return this.trips.at(-1) ?? null;
   }
 
   lastTitle(): string | null {
@@ -82,11 +88,9 @@ export class TripState extends ChangeNotifier {
    * completes. It does not notify: the screen that calls it does so on every build.
    */
   loadTrips(): Promise<void> {
-    DatabaseHelper.instance.getTrips().then(
-      (trips) => {
-        this.list = trips;
-      },
-      (error: unknown) => console.warn('Could not read the stored trips', error),
+    this.database.getTrips().then(
+      (trips) => this.replaceQuietly(Object.freeze(trips)),
+      (error: unknown) => log.warn('Could not read the stored trips', error),
     );
     return Promise.resolve();
   }
@@ -106,10 +110,26 @@ export class UnreadablePlanError extends Error {
 export type ReadonlyDayPlan = ReadonlyMap<string, readonly string[]>;
 export type PlanList = 'entries' | 'selection';
 
-export class PlanState extends ChangeNotifier {
-  private readonly entryList: DayPlan[] = [];
-  private readonly selectionList: DayPlan[] = [];
-  private readonly courseList: Course[] = [];
+export interface PlanSnapshot {
+  /** The working set: the day plans being edited. */
+  readonly entries: readonly ReadonlyDayPlan[];
+  /** The entries picked for one trip. */
+  readonly selection: readonly ReadonlyDayPlan[];
+  /** The day plans saved in this run. */
+  readonly courses: readonly Course[];
+}
+
+const EMPTY_PLAN: PlanSnapshot = Object.freeze({ entries: [], selection: [], courses: [] });
+
+/** The list with the item appended under the key in every map (a first map when it is empty). */
+function withItem(list: readonly ReadonlyDayPlan[], entryKey: string, item: string): readonly ReadonlyDayPlan[] {
+  if (list.length === 0) return Object.freeze([new Map([[entryKey, Object.freeze([item])]])]);
+  return Object.freeze(
+    list.map((plan) => new Map(plan).set(entryKey, Object.freeze([...(plan.get(entryKey) ?? []), item]))),
+  );
+}
+
+export class PlanState extends SnapshotHolder<PlanSnapshot> {
   private stored: Promise<Course[]>;
   private storedFailed = false;
   // Trip keys whose stored plan is in the working set (read in, or saved from it in this run):
@@ -118,21 +138,21 @@ export class PlanState extends ChangeNotifier {
   // The trip the current selection was picked for.
   private selectionTrip: string | null = null;
 
-  constructor() {
-    super();
+  constructor(private readonly database: DatabaseHelper) {
+    super(EMPTY_PLAN);
     this.stored = this.readStoredCourses();
   }
 
   get entries(): readonly ReadonlyDayPlan[] {
-    return this.entryList;
+    return this.getSnapshot().entries;
   }
 
   get selection(): readonly ReadonlyDayPlan[] {
-    return this.selectionList;
+    return this.getSnapshot().selection;
   }
 
   get courses(): readonly Course[] {
-    return this.courseList;
+    return this.getSnapshot().courses;
   }
 
   /** The stored day plans as read when the holder was made. */
@@ -140,8 +160,14 @@ export class PlanState extends ChangeNotifier {
     return this.stored;
   }
 
+  private change(next: Partial<PlanSnapshot>, quietly = false): void {
+    const snapshot = Object.freeze({ ...this.getSnapshot(), ...next });
+    if (quietly) this.replaceQuietly(snapshot);
+    else this.publish(snapshot);
+  }
+
   private readStoredCourses(): Promise<Course[]> {
-    const read = DatabaseHelper.instance.getCourses();
+    const read = this.database.getCourses();
     read.catch(() => {
       if (this.stored === read) this.storedFailed = true;
     });
@@ -164,49 +190,29 @@ export class PlanState extends ChangeNotifier {
    */
   addItem(entryKey: string, item: string, target: PlanList = 'entries'): void {
     assertStorableItem(item);
-    const list = target === 'entries' ? this.entryList : this.selectionList;
-    if (list.length === 0) {
-      list.push(new Map([[entryKey, [item]]]));
-    } else {
-      for (const plan of list) {
-        const items = plan.get(entryKey);
-        if (items) items.push(item);
-        else plan.set(entryKey, [item]);
-      }
-    }
-    this.notify();
+    this.change({ [target]: withItem(this.getSnapshot()[target], entryKey, item) });
   }
 
-  /** Removes the first equal item under the key; fails when the working set lacks the key. */
+  /** Removes the first equal item under the key in each map; a key not in the working set changes nothing. */
   removeItem(entryKey: string, item: string): void {
-    if (this.entryList.length === 0 || this.entryList.some((plan) => !plan.has(entryKey))) {
-      throw new Error(`No entry ${JSON.stringify(entryKey)} in the day plans being edited`);
-    }
-    for (const plan of this.entryList) {
-      const items = plan.get(entryKey) as string[];
-      const at = items.indexOf(item);
-      if (at >= 0) items.splice(at, 1);
-    }
-    this.notify();
+    let removed = false;
+    const entries = this.entries.map((plan) => {
+      const items = plan.get(entryKey);
+      const at = items ? items.indexOf(item) : -1;
+      if (!items || at < 0) return plan;
+      removed = true;
+      return new Map(plan).set(entryKey, Object.freeze(items.toSpliced(at, 1)));
+    });
+    if (removed) this.change({ entries: Object.freeze(entries) });
   }
 
   /** The morning items of that day when the key starts with "M", otherwise the evening items. */
   itemsFor(entryKey: string, hash: string, compactDay: string): string[] {
-    const morningKey = makeEntryKey('Morning', hash, compactDay);
-    const eveningKey = makeEntryKey('Evening', hash, compactDay);
-    const morning: string[] = [];
-    const evening: string[] = [];
-    for (const plan of this.entryList) {
-      for (const [key, items] of plan) {
-        if (key === morningKey) morning.push(...items);
-        else if (key === eveningKey) evening.push(...items);
-      }
-    }
-    return entryKey.startsWith('M') ? morning : evening;
+    return itemsOfDay(this.entries, entryKey, hash, compactDay);
   }
 
   entriesText(): string {
-    return encodeDayPlan(this.entryList);
+    return encodeDayPlan(this.entries);
   }
 
   /**
@@ -216,8 +222,8 @@ export class PlanState extends ChangeNotifier {
    * left over from another trip's failed save is replaced.
    */
   selectForTrip(tripKey: string, plan: ReadonlyMap<string, string>): readonly ReadonlyDayPlan[] {
-    if (this.selectionList.length > 0) {
-      if (this.selectionTrip === tripKey) return this.selectionList;
+    if (this.selection.length > 0) {
+      if (this.selectionTrip === tripKey) return this.selection;
       this.clearSelection();
     }
     const hash = tripHash(tripKey);
@@ -233,25 +239,26 @@ export class PlanState extends ChangeNotifier {
       }
     }
     // Everything is checked first, so a failure leaves no half-made selection behind.
-    for (const [key, item] of picked) this.addItem(key, item, 'selection');
+    let selection = this.selection;
+    for (const [key, item] of picked) selection = withItem(selection, key, item);
     this.selectionTrip = tripKey;
-    return this.selectionList;
+    if (picked.length > 0) this.change({ selection });
+    return this.selection;
   }
 
   clearSelection(): void {
-    this.selectionList.length = 0;
+    this.change({ selection: Object.freeze([]) }, true);
     this.selectionTrip = null;
   }
 
   addCourse(tripKey: string, courseItems: string): void {
-    this.courseList.push(new Course(tripKey, courseItems));
     // What is saved for the trip came from the working set.
     this.tripsInWorkingSet.add(tripKey);
-    this.notify();
+    this.change({ courses: Object.freeze([...this.courses, new Course(tripKey, courseItems)]) });
   }
 
   lastCourse(): Course | null {
-    return this.courseList.at(-1) ?? null;
+    return this.courses.at(-1) ?? null;
   }
 
   /**
@@ -262,10 +269,10 @@ export class PlanState extends ChangeNotifier {
   loadEntries(): Promise<void> {
     this.storedCoursesOrRetry().then(
       (courses) => {
-        if (this.entryList.length > 0) return;
+        if (this.entries.length > 0) return;
         for (const course of courses) this.takeInStoredPlan(course);
       },
-      (error: unknown) => console.warn('Could not read the stored day plans', error),
+      (error: unknown) => log.warn('Could not read the stored day plans', error),
     );
     return Promise.resolve();
   }
@@ -296,7 +303,7 @@ export class PlanState extends ChangeNotifier {
     try {
       items = storedItemsOf(course);
     } catch (error) {
-      console.warn(`Skipping the stored day plan of ${JSON.stringify(course.trip)}: it does not decode`, error);
+      log.warn(`Skipping the stored day plan of ${JSON.stringify(course.trip)}: it does not decode`, error);
       return;
     }
     this.takeIn(course.trip, items);
@@ -304,14 +311,30 @@ export class PlanState extends ChangeNotifier {
 
   private takeIn(tripKey: string, items: [string, string][]): void {
     this.tripsInWorkingSet.add(tripKey);
-    for (const [key, item] of items) this.addItem(key, item);
+    if (items.length === 0) return;
+    let entries = this.entries;
+    for (const [key, item] of items) entries = withItem(entries, key, item);
+    this.change({ entries });
   }
+}
+
+/** The morning items of the day when the key starts with "M", otherwise the evening items, from every map. */
+export function itemsOfDay(
+  entries: readonly ReadonlyDayPlan[],
+  entryKey: string,
+  hash: string,
+  compactDay: string,
+): string[] {
+  const wanted = makeEntryKey(entryKey.startsWith('M') ? 'Morning' : 'Evening', hash, compactDay);
+  const items: string[] = [];
+  for (const plan of entries) items.push(...(plan.get(wanted) ?? []));
+  return items;
 }
 
 /**
  * The (key, item) pairs of a stored plan that belong to its own trip, all checked before any is
- * used. Entries of other trips, which earlier versions could save into an overlapping trip's
- * plan, are left out: their own trip's plan holds them.
+ * used. A stored plan may hold another trip's entries; they are left out, since their own
+ * trip's plan holds them.
  */
 function storedItemsOf(course: Course): [string, string][] {
   const hash = tripHash(course.trip);

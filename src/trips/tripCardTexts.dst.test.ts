@@ -3,7 +3,7 @@ const previousZone = process.env.TZ;
 process.env.TZ = 'Europe/Berlin';
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { isUpcoming } from './tripCardTexts';
+import { isStillActive } from '../storage/tripTexts';
 
 afterAll(() => {
   if (previousZone === undefined) delete process.env.TZ;
@@ -16,6 +16,6 @@ describe('a trip ending on a 25-hour day (Europe/Berlin, 31 October 2021)', () =
     ['at the midnight that ends it', new Date(2021, 10, 1, 0, 0), false],
   ])('is upcoming %s: %s', (_case, now, upcoming) => {
     expect(new Date(2021, 9, 31, 23, 30).getTimezoneOffset()).toBe(-60);
-    expect(isUpcoming('25102021_31102021', now)).toBe(upcoming);
+    expect(isStillActive('25102021_31102021', now)).toBe(upcoming);
   });
 });

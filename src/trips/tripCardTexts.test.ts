@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TabTitle } from '../app/TabTitle';
+import { TabTitle } from './TabTitle';
 import { Trip } from '../storage/records';
-import { cardDates, cardTitle, countdownText, isUpcoming, tripsOfTab } from './tripCardTexts';
+import { cardDates, cardTitle, countdownText, tripsOfTab } from './tripCardTexts';
+import { isStillActive } from '../storage/tripTexts';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
@@ -14,7 +15,7 @@ describe('which tab a trip belongs to', () => {
     ['starts next month', '01042021_05042021', at(2021, 3, 1), true],
     ['under way', '01032021_10032021', at(2021, 3, 5, 12), true],
   ])('%s', (_case, range, now, upcoming) => {
-    expect(isUpcoming(range, now)).toBe(upcoming);
+    expect(isStillActive(range, now)).toBe(upcoming);
   });
 
   it('splits trips between the tabs and keeps their order', () => {

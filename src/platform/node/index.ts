@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../lib/listeners';
 import { mkdtempSync } from 'node:fs';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -71,16 +72,11 @@ export function createRecordingOrientation() {
 }
 
 export function createManualLifecycle() {
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
   return {
     /** Simulates the app going to the background. */
-    pause() {
-      for (const listener of [...listeners]) listener();
-    },
-    onPause(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    pause: () => listeners.call(),
+    onPause: (listener) => listeners.add(listener),
   } satisfies LifecycleService & Record<string, unknown>;
 }
 

@@ -3,7 +3,6 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { OpenOptions, SqlRow, SqlValue, SqliteBatch, SqliteDatabase, SqliteService } from '../types';
 import {
-  SerialQueue,
   collectingBatch,
   deleteStatement,
   insertStatement,
@@ -11,6 +10,7 @@ import {
   updateStatement,
   type Statement,
 } from '../sql';
+import { SerialQueue } from '../../lib/serialQueue';
 
 class NodeDatabase implements SqliteDatabase {
   private readonly queue = new SerialQueue();

@@ -1,3 +1,4 @@
+import { ListenerSet } from '../../lib/listeners';
 import type { LifecycleService, OrientationService } from '../types';
 
 export function createWebOrientation() {
@@ -18,19 +19,13 @@ export function createWebOrientation() {
 
 /** Pauses when the page is hidden or left; a hide seen through both events pauses once. */
 export function createWebLifecycle(target: { window: Window; document: Document } = { window, document }) {
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
   let paused = false;
 
   const pause = () => {
     if (paused) return;
     paused = true;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    listeners.call();
   };
 
   target.document.addEventListener('visibilitychange', () => {
@@ -43,9 +38,6 @@ export function createWebLifecycle(target: { window: Window; document: Document 
   });
 
   return {
-    onPause(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onPause: (listener) => listeners.add(listener),
   } satisfies LifecycleService;
 }

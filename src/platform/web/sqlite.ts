@@ -9,7 +9,9 @@ import {
   type SqliteDatabase,
   type SqliteService,
 } from '../types';
-import { SerialQueue, collectingBatch, deleteStatement, insertStatement, queryStatement, updateStatement } from '../sql';
+import { collectingBatch, deleteStatement, insertStatement, queryStatement, updateStatement } from '../sql';
+import { SerialQueue } from '../../lib/serialQueue';
+import { ListenerSet } from '../../lib/listeners';
 import type { WorkerRequestBody, WorkerResponse } from './sqliteProtocol';
 
 export const DATABASE_LOCK_NAME = 'vantoli-database';
@@ -199,7 +201,7 @@ export class WebSqlite implements SqliteService {
   private teardown: Promise<void> = Promise.resolve();
   private readonly opens = new Map<string, Promise<SqliteDatabase>>();
   private readonly connections = new Set<WebDatabase>();
-  private readonly lostListeners = new Set<() => void>();
+  private readonly lostListeners = new ListenerSet();
 
   constructor(options: WebSqliteOptions = {}) {
     this.lockName = options.lockName ?? DATABASE_LOCK_NAME;
@@ -234,8 +236,7 @@ export class WebSqlite implements SqliteService {
   }
 
   onOwnershipLost(listener: () => void): () => void {
-    this.lostListeners.add(listener);
-    return () => this.lostListeners.delete(listener);
+    return this.lostListeners.add(listener);
   }
 
   /** Finishes the pending work, closes every connection and lets go of the database. */
@@ -366,13 +367,7 @@ export class WebSqlite implements SqliteService {
     const client = session.client;
     this.teardown = (async () => {
       await client?.stop();
-      for (const listener of [...this.lostListeners]) {
-        try {
-          listener();
-        } catch (error) {
-          console.error(error);
-        }
-      }
+      this.lostListeners.call();
     })();
   }
 

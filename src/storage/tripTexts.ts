@@ -81,8 +81,15 @@ export function dayLabelsOf(range: string): string[] {
  * counted on the local calendar, so a 23- or 25-hour day still counts as one.
  */
 export function daysUntilStart(range: string, now: Date = new Date()): number {
-  const start = parseCompactDate(range.split('_')[0] ?? '');
-  return Math.max(0, differenceInDays(start, now));
+  return Math.max(0, differenceInDays(parseDateRange(range).start, now));
+}
+
+/**
+ * A trip is still active (upcoming) until the midnight that ends its end date; a trip not yet
+ * started is active. Whole days are counted on the local calendar.
+ */
+export function isStillActive(range: string, now: Date = new Date()): boolean {
+  return differenceInDays(parseDateRange(range).end, now) >= 0;
 }
 
 // ---- keys ----

@@ -1,4 +1,5 @@
-import { platform } from '../platform';
+import { SerialQueue } from '../lib/serialQueue';
+import type { FileService } from '../platform/types';
 
 export const IMAGE_ROOT_FOLDER = 'Vantoli';
 export const GALLERY_FOLDER = 'gallery';
@@ -56,24 +57,26 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-// Copies run one at a time, so two pictures of one name cannot both find it free.
-let copies: Promise<unknown> = Promise.resolve();
-
-/** The folder layout of the app's pictures. Holds no state. */
+/** The folder layout of the app's pictures. */
 export class ImageStore {
+  // Copies run one at a time, so two pictures of one name cannot both find it free.
+  private readonly copies = new SerialQueue();
+
+  constructor(private readonly files: FileService) {}
+
   private async ensureFolder(path: string): Promise<string> {
-    const files = platform().files;
+    const files = this.files;
     if (!(await files.isDirectory(path))) await files.mkdirp(path);
     return path;
   }
 
   async rootFolderPath(): Promise<string> {
-    const documents = await platform().files.documentsDirectory();
+    const documents = await this.files.documentsDirectory();
     return this.ensureFolder(`${documents}/${IMAGE_ROOT_FOLDER}`);
   }
 
   async subfolderPath(name: ImageFolderName): Promise<string> {
-    const documents = await platform().files.documentsDirectory();
+    const documents = await this.files.documentsDirectory();
     return this.ensureFolder(`${documents}/${IMAGE_ROOT_FOLDER}/${name}`);
   }
 
@@ -91,9 +94,7 @@ export class ImageStore {
    * numbered name instead; when it holds the same bytes, that file is reused.
    */
   copyIntoFolder(pickedPath: string, folderPath: string, name?: string): Promise<string> {
-    const result = copies.then(() => this.copyUnder(pickedPath, folderPath, name ?? baseNameOf(pickedPath)));
-    copies = result.catch(() => undefined);
-    return result;
+    return this.copies.run(() => this.copyUnder(pickedPath, folderPath, name ?? baseNameOf(pickedPath)));
   }
 
   /**
@@ -101,7 +102,7 @@ export class ImageStore {
    * returns the copy's path (for the album saver).
    */
   async copyGalleryCameraPhoto(pickedPath: string): Promise<string> {
-    const documents = await platform().files.documentsDirectory();
+    const documents = await this.files.documentsDirectory();
     const name = await this.copyIntoFolder(pickedPath, documents, galleryCameraName(baseNameOf(pickedPath)));
     return `${documents}/${name}`;
   }
@@ -110,7 +111,7 @@ export class ImageStore {
     if (!isUsableName(name) || name.includes('/') || name.includes('\\')) {
       throw new UnusableFileNameError(name);
     }
-    const files = platform().files;
+    const files = this.files;
     let picked: Uint8Array | null = null;
     for (let n = 0; ; n++) {
       const candidate = n === 0 ? name : numberedName(name, n);
@@ -119,8 +120,8 @@ export class ImageStore {
         await files.copy(pickedPath, target);
         return candidate;
       }
-      picked ??= await files.readBytes(pickedPath);
-      if (!(await files.isDirectory(target)) && sameBytes(picked, await files.readBytes(target))) {
+      const pickedBytes = (picked ??= await files.readBytes(pickedPath));
+      if (!(await files.isDirectory(target)) && sameBytes(pickedBytes, await files.readBytes(target))) {
         return candidate;
       }
     }

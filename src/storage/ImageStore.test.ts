@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import {
   ImageStore,
@@ -13,11 +12,11 @@ import {
 
 let p: NodePlatform;
 let picks: string;
-const store = new ImageStore();
+let store: ImageStore;
 
 beforeEach(() => {
   p = createNodePlatform();
-  setPlatform(p);
+  store = new ImageStore(p.files);
   picks = join(p.documentsDir, 'picker');
   mkdirSync(picks);
 });
@@ -38,7 +37,7 @@ describe('folders', () => {
 
   it('returns the same path twice and creates nothing the second time', async () => {
     const made: string[] = [];
-    setPlatform({ ...p, files: { ...p.files, mkdirp: (path) => (made.push(path), p.files.mkdirp(path)) } });
+    store = new ImageStore({ ...p.files, mkdirp: (path) => (made.push(path), p.files.mkdirp(path)) });
     const first = await store.subfolderPath('profile');
     const second = await store.subfolderPath('profile');
     expect(second).toBe(first);
@@ -47,7 +46,7 @@ describe('folders', () => {
 
   it('prepares root, gallery and profile in that order and returns the gallery path', async () => {
     const made: string[] = [];
-    setPlatform({ ...p, files: { ...p.files, mkdirp: (path) => (made.push(path), p.files.mkdirp(path)) } });
+    store = new ImageStore({ ...p.files, mkdirp: (path) => (made.push(path), p.files.mkdirp(path)) });
     const root = `${p.documentsDir}/Vantoli`;
     expect(await store.prepareFolders()).toBe(`${root}/gallery`);
     expect(made).toEqual([root, `${root}/gallery`, `${root}/profile`]);

@@ -1,0 +1,48 @@
+// The services of the app, made once from the platform at start-up and reached through one
+// context (screens) or one accessor (code outside React).
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Platform } from '../platform/types';
+import { DatabaseHelper } from '../storage/DatabaseHelper';
+import { ImageStore } from '../storage/ImageStore';
+import { PreferencesService } from '../storage/PreferencesService';
+
+export interface Services {
+  readonly platform: Platform;
+  readonly database: DatabaseHelper;
+  readonly preferences: PreferencesService;
+  readonly images: ImageStore;
+}
+
+export function createServices<P extends Platform>(platform: P): Services & { readonly platform: P } {
+  return {
+    platform,
+    database: new DatabaseHelper(platform),
+    preferences: new PreferencesService(platform.preferences),
+    images: new ImageStore(platform.files),
+  };
+}
+
+let installed: Services | null = null;
+
+/** Makes the services the ones that `services()` answers; the entry module does this once. */
+export function installServices(next: Services): void {
+  installed = next;
+}
+
+/** The services for code outside React. */
+export function services(): Services {
+  if (!installed) throw new Error('No services installed: call installServices() at start-up.');
+  return installed;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children?: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const value = useContext(ServicesContext);
+  if (!value) throw new Error('useServices() outside <ServicesProvider>');
+  return value;
+}
