@@ -6,11 +6,20 @@ import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { ImageStore } from '../storage/ImageStore';
 import { PreferencesService } from '../storage/PreferencesService';
 
+/** The reminders of a trip's days, shown by the system. */
+export interface TripReminders {
+  /** Schedules the morning and evening reminders of every coming day of the trip. */
+  scheduleTripReminders(dateRange: string, uniqueId: string): Promise<void>;
+  /** Removes the trip's reminders that have not been shown yet. */
+  cancelTripReminders(uniqueId: string): Promise<void>;
+}
+
 export interface Services {
   readonly platform: Platform;
   readonly database: DatabaseHelper;
   readonly preferences: PreferencesService;
   readonly images: ImageStore;
+  readonly notifications: TripReminders;
 }
 
 export function createServices<P extends Platform>(platform: P): Services & { readonly platform: P } {
@@ -19,6 +28,8 @@ export function createServices<P extends Platform>(platform: P): Services & { re
     database: new DatabaseHelper(platform),
     preferences: new PreferencesService(platform.preferences),
     images: new ImageStore(platform.files),
+    // TODO(reminders): replaced by the notification service over the platform's notifications.
+    notifications: { scheduleTripReminders: async () => undefined, cancelTripReminders: async () => undefined },
   };
 }
 
