@@ -1,26 +1,38 @@
 import { buildServer, DEFAULT_DIST_DIR, isBuilt } from './app';
+import { readReminderSettings } from './reminders/settings';
 import { readSettings } from './settings';
 
 let settings;
+let reminders;
 try {
   settings = readSettings(process.env);
+  reminders = readReminderSettings(process.env);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 
-if (!isBuilt(DEFAULT_DIST_DIR)) {
+const distDir = process.env.VANTOLI_DIST_DIR || DEFAULT_DIST_DIR;
+
+if (!isBuilt(distDir)) {
   console.error(
-    `The app is not built: ${DEFAULT_DIST_DIR} has no index.html.\n` +
+    `The app is not built: ${distDir} has no index.html.\n` +
       'Run `npm run build` first (`npm start` builds and serves). Serving the place endpoints only.',
   );
 }
 
-const app = await buildServer({
-  distDir: DEFAULT_DIST_DIR,
-  upstream: settings.upstream,
-  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
-});
+let app;
+try {
+  app = await buildServer({
+    distDir,
+    upstream: settings.upstream,
+    reminders,
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  });
+} catch (error) {
+  console.error(`Could not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
@@ -33,6 +45,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const places = settings.upstream ? `forwarded to ${new URL(settings.upstream.address).origin}` : 'offline place index';
 console.log(`Vantoli is running at http://localhost:${port} (${places})`);
+console.log(`Reminder pushes: keys and schedule in ${reminders.dataDir}`);
 if (!['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(settings.host)) {
   console.log(`Listening on ${settings.host}:${port}`);
 }
