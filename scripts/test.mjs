@@ -1,12 +1,9 @@
 // Runs the whole suite: type check, lint, unit/storage/screen/browser tests, build, end-to-end tests.
-// Ends with one line of its own: "tests: N passed, M failed".
+// Ends with one line of its own, "tests: N passed, M failed", counting tests only; a failing step
+// (type check, lint, build, a test file that does not load) is named above it and fails the run too.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-
-const results = '.vitest-results';
-rmSync(results, { recursive: true, force: true });
-mkdirSync(results, { recursive: true });
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { delimiter, join, relative } from 'node:path';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,24 +15,40 @@ function findChromium() {
   return null;
 }
 
-if (!findChromium() && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-  console.log('Chromium not found: installing Debian\'s chromium package');
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+function stop(message) {
+  console.error(`\n${message}`);
+  process.exit(1);
 }
+
+if (!findChromium()) {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
+    stop('Chromium not found on PATH or in CHROMIUM_PATH: install Debian\'s chromium package or set CHROMIUM_PATH.');
+  }
+  console.log('Chromium not found: installing Debian\'s chromium package');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const installed = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status === 0
+    && spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env }).status === 0;
+  if (!installed || !findChromium()) stop('Installing Debian\'s chromium package failed; the tests need Chromium, so none were run.');
+}
+
+// Each run keeps its results apart, so that runs started side by side do not read each other's.
+mkdirSync('.vitest-results', { recursive: true });
+const results = mkdtempSync(join('.vitest-results', 'run-'));
 
 let passed = 0;
 let failed = 0;
+const failedSteps = [];
 
-function run(label, command, args) {
+function run(label, command, args, env = {}) {
   console.log(`\n> ${label}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0', ...env } });
   return result.status === 0;
 }
 
-function step(label, command, args) {
-  if (run(label, command, args)) passed += 1;
-  else failed += 1;
+function step(label, command, args, env) {
+  const ok = run(label, command, args, env);
+  if (!ok) failedSteps.push(label);
+  return ok;
 }
 
 function readJson(path) {
@@ -53,22 +66,22 @@ const vitestOk = run('unit, storage, screen and browser tests', 'npx', [
   'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/vitest.json`,
 ]);
 const vitest = readJson(`${results}/vitest.json`);
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  failed += vitest.numFailedTests ?? 0;
-  if (!vitestOk && (vitest.numFailedTests ?? 0) === 0) failed += 1; // a suite that failed to load
-} else if (!vitestOk) failed += 1;
+passed += vitest?.numPassedTests ?? 0;
+failed += vitest?.numFailedTests ?? 0;
+const unloaded = (vitest?.testResults ?? []).filter((file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0);
+if (unloaded.length > 0) failedSteps.push(`test files that did not load: ${unloaded.map((file) => relative('.', file.name)).join(', ')}`);
+else if (!vitestOk && (vitest?.numFailedTests ?? 0) === 0) failedSteps.push(`unit, storage, screen and browser tests${vitest ? '' : ' (no results)'}`);
 
-process.env.VANTOLI_HARNESS = '1';
-if (run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
-  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test']);
-  const e2e = readJson(`${results}/playwright.json`);
-  if (e2e?.stats) {
-    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected ?? 0;
-    if (!e2eOk && (e2e.stats.unexpected ?? 0) === 0) failed += 1;
-  } else if (!e2eOk) failed += 1;
-} else failed += 1;
+const harness = { VANTOLI_HARNESS: '1' };
+if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], harness)) {
+  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], { ...harness, VANTOLI_E2E_REPORT: `${results}/playwright.json` });
+  const stats = readJson(`${results}/playwright.json`)?.stats;
+  passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
+  failed += stats?.unexpected ?? 0;
+  if (!e2eOk && (stats?.unexpected ?? 0) === 0) failedSteps.push(stats ? 'end-to-end tests' : 'end-to-end tests (no results)');
+} else failedSteps.push('end-to-end tests (not run: the build failed)');
 
+rmSync(results, { recursive: true, force: true });
+if (failedSteps.length > 0) console.log(`\nfailed steps: ${failedSteps.join('; ')}`);
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+process.exit(failed === 0 && failedSteps.length === 0 ? 0 : 1);
