@@ -83,7 +83,7 @@ describe('names', () => {
 
   it.each([
     ['abcdefgphoto.jpg', 'photo.jpg'],
-    ['image_picker123.jpg', 'icker123.jpg'],
+    ['camera_photo123.jpg', 'photo123.jpg'],
     ['abcdefgh', 'h'],
     ['abcdefg', 'abcdefg'],
     ['abc.jpg', 'abc.jpg'],

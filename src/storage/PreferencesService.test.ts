@@ -59,7 +59,7 @@ describe('PreferencesService', () => {
     expect(await service().verifyPasscode('000112')).toBe(false);
   });
 
-  it('upgrades a legacy clear value on a correct entry only', async () => {
+  it('replaces a stored passcode without the scheme tag (clear text) by its hash on a correct entry only', async () => {
     install({ [PASSCODE_KEY]: '424242' });
     expect(await service().verifyPasscode('424243')).toBe(false);
     expect(await service().verifyPasscode('42424')).toBe(false);

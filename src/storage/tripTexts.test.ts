@@ -163,7 +163,7 @@ describe('day-plan text', () => {
   const evening = `Evening_${H}_05032021`;
   const example = `[{${morning}: [Blue jeans, White shirt], ${evening}: [Black dress]}]`;
 
-  /** The stored form written by hand, without any check (as older versions stored it). */
+  /** The stored form written by hand, without any check (stored plans may hold such items). */
   const storedByHand = (items: string[]) => `[{${morning}: [${items.join(', ')}]}]`;
   const readItems = (stored: string) => [...decodeDayPlan(stored).values()].flatMap(splitItems);
 

@@ -394,7 +394,7 @@ describe('PlanState and the stored day plans', () => {
   });
 
   it("leaves out another trip's entries saved into a stored plan, so none is added twice", async () => {
-    // Saved by an earlier version that picked entries by day alone.
+    // A stored plan may hold another trip's entries.
     const leaky = `[{Morning_${HP}_05032021: [Jeans], Evening_${HR}_07032021: [Gown]}]`;
     await seed([PARIS, leaky], [ROME, romeCourse]);
     const plan = newPlan();
