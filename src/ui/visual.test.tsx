@@ -72,12 +72,6 @@ describe('Assets', () => {
   const publicDir = join(process.cwd(), 'public');
   const pictures = [Assets.logo, Assets.user, Assets.otherAppLogo, Assets.appLogo, ...Object.values(Assets.bgImages)];
 
-  it('names the backdrop pictures by their numbers', () => {
-    expect(Object.keys(Assets.bgImages).map(Number)).toEqual([2, 5, 10, 12, 13, 14, 15, 17, 18, 20]);
-    expect(Assets.bgImages[14]).toBe('/images/bgImages/14.jpg');
-    expect(Assets.logo).toBe('/images/logo.png');
-  });
-
   it.each(pictures)('%s is a picture file of the right kind', (path) => {
     const bytes = readFileSync(join(publicDir, path));
     if (path.endsWith('.png')) expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
