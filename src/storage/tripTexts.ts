@@ -1,6 +1,6 @@
 // The texts that identify a trip or hold its day plan, and the date arithmetic that goes with
 // them. All of these are stored in the database, several are parsed back: their forms are fixed.
-import { addDays, differenceInCalendarDays, differenceInDays, format } from 'date-fns';
+import { addDays, differenceInCalendarDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -76,20 +76,26 @@ export function dayLabelsOf(range: string): string[] {
   return daysOf(range).map((day) => formatDate(day, DAY_LABEL_PATTERN));
 }
 
-/**
- * Whole days from now to 00:00 of the start date, truncated toward zero, never below 0. Days are
- * counted on the local calendar, so a 23- or 25-hour day still counts as one.
- */
-export function daysUntilStart(range: string, now: Date = new Date()): number {
-  return Math.max(0, differenceInDays(parseDateRange(range).start, now));
+function isWallClockMidnight(date: Date): boolean {
+  return date.getHours() === 0 && date.getMinutes() === 0 && date.getSeconds() === 0 && date.getMilliseconds() === 0;
 }
 
 /**
- * A trip is still active (upcoming) until the midnight that ends its end date; a trip not yet
- * started is active. Whole days are counted on the local calendar.
+ * Whole days from now to the start of the start date, truncated toward zero, never below 0.
+ * Days are counted on the local calendar and the wall clock, so a 23- or 25-hour day still counts
+ * as one, also where a clock change skips midnight and a day starts at 01:00.
+ */
+export function daysUntilStart(range: string, now: Date = new Date()): number {
+  const calendarDays = differenceInCalendarDays(parseDateRange(range).start, now);
+  return Math.max(0, isWallClockMidnight(now) ? calendarDays : calendarDays - 1);
+}
+
+/**
+ * A trip is still active (upcoming) through the whole of its end date on the local calendar; a
+ * trip not yet started is active.
  */
 export function isStillActive(range: string, now: Date = new Date()): boolean {
-  return differenceInDays(parseDateRange(range).end, now) >= 0;
+  return differenceInCalendarDays(parseDateRange(range).end, now) >= 0;
 }
 
 // ---- keys ----
