@@ -282,6 +282,39 @@ describe('day plans', () => {
   });
 });
 
+describe('a trip saved with its day plan', () => {
+  const oslo = () => trip('Oslo', new Date(2041, 0, 1), new Date(2041, 0, 2), 'ref-1');
+  const plan = (items: string) => new Course(oslo().uniqueId, items);
+  const tables = async () => ({ trips: await rows('SELECT * FROM trip'), courses: await rows('SELECT trip, courseItems FROM course') });
+
+  it('is inserted as one trip row and one course row', async () => {
+    await helper.insertTripWithCourse(oslo(), plan('[{Morning_h_01012041: [Scarf]}]'));
+    expect(await helper.getTrips()).toEqual([oslo()]);
+    expect(await helper.getCourses()).toEqual([plan('[{Morning_h_01012041: [Scarf]}]')]);
+  });
+
+  it('is updated in both rows; a trip without a plan row gets one, once', async () => {
+    await helper.insertTrip(oslo());
+    await helper.updateTripWithCourse(oslo(), plan('[a]'));
+    await helper.updateTripWithCourse(oslo(), plan('[b]'));
+    expect(await helper.getCourses()).toEqual([plan('[b]')]);
+    await helper.insertCourse(new Course('Other_01012041_02012041', '[x]'));
+    await helper.updateTripWithCourse(oslo(), plan('[c]'));
+    expect(await helper.getCourses()).toEqual([plan('[c]'), new Course('Other_01012041_02012041', '[x]')]);
+  });
+
+  it.each([
+    ['insert', 'INSERT', (h: DatabaseHelper) => h.insertTripWithCourse(oslo(), plan('[new]'))],
+    ['update', 'UPDATE', (h: DatabaseHelper) => h.updateTripWithCourse(new Trip('Oslo!', oslo().dateRange, oslo().uniqueId, 'h', null), plan('[new]'))],
+  ] as const)('writes neither row when the trip row fails (%s)', async (_name, event, write) => {
+    if (event === 'UPDATE') await helper.insertTripWithCourse(oslo(), plan('[old]'));
+    const before = await tables();
+    await writeRaw(`CREATE TRIGGER refuse BEFORE ${event} ON trip BEGIN SELECT RAISE(ABORT, 'trip refused'); END;`);
+    await expect(write(helper)).rejects.toThrow(/trip refused/);
+    expect(await tables()).toEqual(before);
+  });
+});
+
 describe('profile', () => {
   const ada = (id: number | null, about = 'Likes trains') => new UserProfile(id, 'Ada', 'ada@example.org', '+44 1', about, 'me.jpg');
 

@@ -1,5 +1,6 @@
 // The only code that talks to the SQLite file: one lazily opened connection for the process.
 import type { Platform, SqlRow, SqliteDatabase } from '../platform/types';
+import { insertStatement, quoteIdentifier, updateStatement } from '../platform/sql';
 import { log } from '../lib/logger';
 import { isStillActive, parseDateRange } from './tripTexts';
 import {
@@ -112,6 +113,38 @@ export class DatabaseHelper {
       }
     }
     return dated.sort((a, b) => a.start.getTime() - b.start.getTime());
+  }
+
+  /**
+   * Stores a new trip and its day plan in one transaction: both rows are written, or neither.
+   */
+  async insertTripWithCourse(trip: Trip, course: Course): Promise<void> {
+    const batch = (await this.database()).batch();
+    const courseRow = insertStatement(CourseTable.table, course.toMap());
+    const tripRow = insertStatement(TripTable.table, trip.toMap());
+    batch.execute(courseRow.sql, courseRow.args);
+    batch.execute(tripRow.sql, tripRow.args);
+    await batch.commit();
+  }
+
+  /**
+   * Writes a stored trip and its day plan in one transaction. A trip without a day-plan row gets
+   * one, so the plan being saved is never dropped.
+   */
+  async updateTripWithCourse(trip: Trip, course: Course): Promise<void> {
+    const batch = (await this.database()).batch();
+    const courseUpdate = updateStatement(CourseTable.table, course.toMap(), WHERE_TRIP, [course.trip]);
+    const table = quoteIdentifier(CourseTable.table);
+    const tripColumn = quoteIdentifier(CourseTable.trip);
+    const itemsColumn = quoteIdentifier(CourseTable.courseItems);
+    const tripUpdate = updateStatement(TripTable.table, trip.toMap(), WHERE_UNIQUE_ID, [trip.uniqueId]);
+    batch.execute(courseUpdate.sql, courseUpdate.args);
+    batch.execute(
+      `INSERT INTO ${table} (${tripColumn}, ${itemsColumn}) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${tripColumn} = ?)`,
+      [course.trip, course.courseItems, course.trip],
+    );
+    batch.execute(tripUpdate.sql, tripUpdate.args);
+    await batch.commit();
   }
 
   // ---- day plans ----
