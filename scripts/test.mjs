@@ -2,7 +2,8 @@
 // Ends with one line of its own, "tests: N passed, M failed", counting tests only; a failing step
 // (type check, lint, build, a test file that does not load) is named above it and fails the run too.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, relative } from 'node:path';
 
 function findChromium() {
@@ -31,9 +32,8 @@ if (!findChromium()) {
   if (!installed || !findChromium()) stop('Installing Debian\'s chromium package failed; the tests need Chromium, so none were run.');
 }
 
-// Each run keeps its results apart, so that runs started side by side do not read each other's.
-mkdirSync('.vitest-results', { recursive: true });
-const results = mkdtempSync(join('.vitest-results', 'run-'));
+// Each run keeps its results and its test build apart, so that runs started side by side do not mix.
+const results = mkdtempSync(join(tmpdir(), 'vantoli-test-'));
 
 let passed = 0;
 let failed = 0;
@@ -73,8 +73,13 @@ if (unloaded.length > 0) failedSteps.push(`test files that did not load: ${unloa
 else if (!vitestOk && (vitest?.numFailedTests ?? 0) === 0) failedSteps.push(`unit, storage, screen and browser tests${vitest ? '' : ' (no results)'}`);
 
 const harness = { VANTOLI_HARNESS: '1' };
-if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'], harness)) {
-  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], { ...harness, VANTOLI_E2E_REPORT: `${results}/playwright.json` });
+const build = join(results, 'dist');
+if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', build, '--emptyOutDir'], harness)) {
+  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], {
+    ...harness,
+    VANTOLI_DIST_DIR: build,
+    VANTOLI_E2E_REPORT: `${results}/playwright.json`,
+  });
   const stats = readJson(`${results}/playwright.json`)?.stats;
   passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
   failed += stats?.unexpected ?? 0;
