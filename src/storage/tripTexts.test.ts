@@ -225,9 +225,6 @@ describe('day-plan text', () => {
     ['hat]', ']'],
     ['see Morning_plan', 'Morning_'],
     ['Evening_wear', 'Evening_'],
-    ['the "good" shoes', '"'],
-    ['C\\temp', '\\'],
-    ['two\nlines', '\n'],
   ])('refuses %j, which the stored form cannot carry', (item, piece) => {
     expect(isStorableItem(item)).toBe(false);
     expect(() => assertStorableItem(item)).toThrow(UnstorableItemError);
@@ -245,6 +242,18 @@ describe('day-plan text', () => {
       readBack = error as Error;
     }
     expect(readBack).not.toEqual(['ok', item]);
+  });
+
+  it.each([
+    ['the "good" shoes', '"', 'the \\"good\\" shoes'],
+    ['C\\temp', '\\', 'C\\\\temp'],
+    ['two\nlines', '\n', 'two\\nlines'],
+  ])('refuses %j as a new text, but writes it back as a stored plan holds it', (item, piece, stored) => {
+    expect(isStorableItem(item)).toBe(false);
+    expect(() => assertStorableItem(item)).toThrow(expect.objectContaining({ piece }));
+    const text = storedByHand(['ok', stored]);
+    expect(readItems(text)).toEqual(['ok', item]);
+    expect(encodeDayPlan([new Map([[morning, readItems(text)]])])).toBe(text);
   });
 
   it('refuses keys that are not entry keys', () => {

@@ -143,11 +143,15 @@ export function randomNotificationId(): number {
 /** Entry key → item texts, in insertion order. */
 export type DayPlan = Map<string, string[]>;
 
-// The stored form quotes and escapes nothing: these pieces would make a stored plan undecodable
-// (or silently change the item) once it is read back through JSON.
-const UNSTORABLE_PIECES = [':', '[', ']', 'Morning_', 'Evening_', '"', '\\'] as const;
+// Pieces that break the stored form whatever is done: they would make a stored plan undecodable.
+const BREAKING_PIECES = [':', '[', ']', 'Morning_', 'Evening_'] as const;
+// Pieces that the plain stored form leaves out of new texts. A stored plan may hold them (escaped
+// as in JSON, which is how they decode); such items are written back in the same escaped form.
+const ESCAPED_PIECES = ['"', '\\'] as const;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/;
 
 /** An item text that the stored day-plan form cannot carry. */
 export class UnstorableItemError extends Error {
@@ -166,27 +170,46 @@ function describePiece(piece: string): string {
   return CONTROL_CHARACTER.test(piece) ? 'a line break or control character' : `"${piece}"`;
 }
 
-/** The first piece of the text that a stored plan cannot carry, or null when it can be stored. */
-export function unstorablePieceOf(text: string): string | null {
+function firstPieceOf(text: string, pieces: readonly string[], control: boolean): string | null {
   let found: { piece: string; at: number } | null = null;
-  for (const piece of UNSTORABLE_PIECES) {
+  for (const piece of pieces) {
     const at = text.indexOf(piece);
     if (at >= 0 && (found === null || at < found.at)) found = { piece, at };
   }
-  const control = CONTROL_CHARACTER.exec(text);
-  if (control && (found === null || control.index < found.at)) found = { piece: control[0], at: control.index };
+  const match = control ? CONTROL_CHARACTER.exec(text) : null;
+  if (match && (found === null || match.index < found.at)) found = { piece: match[0], at: match.index };
   return found?.piece ?? null;
+}
+
+/** The first piece of a new text that a stored plan cannot carry, or null when it can be stored. */
+export function unstorablePieceOf(text: string): string | null {
+  return firstPieceOf(text, [...BREAKING_PIECES, ...ESCAPED_PIECES], true);
 }
 
 export function isStorableItem(text: string): boolean {
   return typeof text === 'string' && unstorablePieceOf(text) === null;
 }
 
-/** Throws UnstorableItemError when the item text cannot be stored in a day plan. */
+/** Throws UnstorableItemError when a newly typed item text cannot be stored in a day plan. */
 export function assertStorableItem(text: string): void {
   if (typeof text !== 'string') throw new TypeError(`An item must be a text, not ${typeof text}`);
   const piece = unstorablePieceOf(text);
   if (piece !== null) throw new UnstorableItemError(text, piece);
+}
+
+/**
+ * Throws UnstorableItemError when an item cannot be written back at all. Items read from a stored
+ * plan pass: quotes, backslashes and line breaks are written back escaped, as they were stored.
+ */
+export function assertEncodableItem(text: string): void {
+  if (typeof text !== 'string') throw new TypeError(`An item must be a text, not ${typeof text}`);
+  const piece = firstPieceOf(text, BREAKING_PIECES, false);
+  if (piece !== null) throw new UnstorableItemError(text, piece);
+}
+
+function encodeItem(item: string): string {
+  assertEncodableItem(item);
+  return NEEDS_ESCAPE.test(item) ? JSON.stringify(item).slice(1, -1) : item;
 }
 
 function assertEntryKey(key: string): void {
@@ -205,8 +228,7 @@ export function encodeDayPlan(plans: readonly ReadonlyMap<string, readonly strin
   const maps = plans.map((plan) => {
     const entries = [...plan].map(([key, items]) => {
       assertEntryKey(key);
-      items.forEach(assertStorableItem);
-      return `${key}: [${items.join(', ')}]`;
+      return `${key}: [${items.map(encodeItem).join(', ')}]`;
     });
     return `{${entries.join(', ')}}`;
   });

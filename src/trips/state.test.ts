@@ -309,7 +309,7 @@ describe('PlanState selection', () => {
     const plan = newPlan();
     const decoded = new Map([
       [`Morning_${HP}_05032021`, '[Jeans]'],
-      [`Evening_${HP}_05032021`, '[a "quoted" hat]'],
+      [`Evening_${HP}_05032021`, '[Note: warm hat]'],
     ]);
     expect(() => plan.selectForTrip(PARIS, decoded)).toThrow(UnstorableItemError);
     expect(plan.selection).toHaveLength(0);
@@ -411,6 +411,18 @@ describe('PlanState and the stored day plans', () => {
     void plan.loadEntries();
     await settle();
     expect(plan.itemsFor('M', HP, '05032021')).toEqual(['Jeans', 'Shirt']);
+  });
+
+  it('loads a stored plan holding a quote, a backslash or a line break, keeps it editable and writes it back as it was', async () => {
+    const stored = `[{Morning_${HP}_05032021: [the \\"good\\" shoes, C\\\\temp], Evening_${HP}_06032021: [two\\nlines]}]`;
+    await seed([PARIS, stored]);
+    const plan = newPlan();
+    await plan.ensureTripEntries(PARIS);
+    expect(plan.itemsFor('M', HP, '05032021')).toEqual(['the "good" shoes', 'C\\temp']);
+    expect(plan.itemsFor('E', HP, '06032021')).toEqual(['two\nlines']);
+    plan.addItem(`Evening_${HP}_06032021`, 'Scarf');
+    plan.removeItem(`Evening_${HP}_06032021`, 'Scarf');
+    expect(encodeDayPlan(plan.selectForTrip(PARIS, decodeDayPlan(plan.entriesText())))).toBe(stored);
   });
 
   describe('ensureTripEntries', () => {

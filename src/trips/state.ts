@@ -4,6 +4,7 @@ import { log } from '../lib/logger';
 import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import { Course, Trip } from '../storage/records';
 import {
+  assertEncodableItem,
   assertStorableItem,
   compactDaysOf,
   dateRangeOfKey,
@@ -233,7 +234,7 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
       for (const [key, listText] of plan) {
         if (!ownKeys.includes(key)) continue;
         for (const item of splitItems(listText)) {
-          assertStorableItem(item);
+          assertEncodableItem(item);
           picked.push([key, item]);
         }
       }
@@ -343,7 +344,7 @@ function storedItemsOf(course: Course): [string, string][] {
   for (const [key, listText] of decodeDayPlan(course.courseItems)) {
     if (!own(key)) continue;
     for (const item of splitItems(listText)) {
-      assertStorableItem(item);
+      assertEncodableItem(item);
       pairs.push([key, item]);
     }
   }
