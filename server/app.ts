@@ -7,6 +7,7 @@ import { loadPlaceIndex } from './places/loadPlaceIndex';
 import type { PlaceIndex } from './places/placeIndex';
 import { answerPlaceRequest, PLACE_PATHS } from './places/placeService';
 import { createUpstream, queryItemName, UpstreamError, type UpstreamSettings } from './places/upstream';
+import { remindersPlugin, type RemindersOptions } from './reminders';
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -17,6 +18,8 @@ export interface ServerOptions {
   placeIndex?: PlaceIndex | (() => Promise<PlaceIndex>);
   /** Forward the place requests to this service instead of answering them here. */
   upstream?: UpstreamSettings | null;
+  /** Reminder pushes under /api/reminders; absent or null serves none. */
+  reminders?: RemindersOptions | null;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -107,6 +110,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       });
     }
   }
+
+  if (options.reminders) await app.register(remindersPlugin, { ...options.reminders, prefix: '/api/reminders' });
 
   if (hasApp) {
     const root = resolve(distDir);

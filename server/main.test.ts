@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -8,7 +11,7 @@ const children: ChildProcess[] = [];
 function start(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PLACES_UPSTREAM: '', ...env },
+    env: { ...process.env, PLACES_UPSTREAM: '', VANTOLI_DATA_DIR: mkdtempSync(join(tmpdir(), 'vantoli-main-')), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -40,6 +43,8 @@ describe('server/main.ts', () => {
     const [, port] = await server.waitFor(/running at http:\/\/localhost:(\d+)/);
     const reply = await fetch(`http://127.0.0.1:${port}/maps/api/place/autocomplete/json?input=Par&key=k&sessiontoken=t`);
     expect((await reply.json()).predictions[0].description).toBe('Paris, France');
+    const key = await fetch(`http://127.0.0.1:${port}/api/reminders/vapid-public-key`);
+    expect((await key.json()).publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
   }, 30_000);
 
   it('stops with a clear message on a bad setting', async () => {

@@ -1,0 +1,155 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock';
+import type { PushSender, SendOutcome } from './sender';
+import type { ClaimedReminder, ReminderStore } from './store';
+
+/** The JSON text each push carries; see index.ts. */
+export interface PushPayload {
+  title: string;
+  body: string;
+  /** The reminder id: the app's own notification of the same reminder carries the same tag. */
+  tag: string;
+  reminderId: string;
+}
+
+export const TIMING = {
+  /** While reminders wait, the scheduler wakes at least this often, so a clock change leaves none a minute late. */
+  maxSleepMs: 60_000,
+  batch: 50,
+  firstRetryMs: 30_000,
+  maxRetryMs: 30 * 60_000,
+  /** A reminder this late is given up; pushes live as long at the push service. */
+  maxLatenessMs: 6 * 60 * 60_000,
+} as const;
+
+export type Log = Pick<FastifyBaseLogger, 'debug' | 'info' | 'warn' | 'error'>;
+
+export function payloadOf(reminder: Pick<ClaimedReminder, 'id' | 'title' | 'body'>): string {
+  const payload: PushPayload = { title: reminder.title, body: reminder.body, tag: reminder.id, reminderId: reminder.id };
+  return JSON.stringify(payload);
+}
+
+/** The wait before retry number `attempt` (1, 2, ...): doubling from 30 s, at most 30 min. */
+export function backoffMs(attempt: number): number {
+  return Math.min(TIMING.firstRetryMs * 2 ** Math.max(0, attempt - 1), TIMING.maxRetryMs);
+}
+
+function originOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** Sends each stored reminder at its time, at most once. */
+export class PushScheduler {
+  private timer: unknown = null;
+  private running: Promise<void> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly store: ReminderStore,
+    private readonly send: PushSender,
+    private readonly clock: Clock,
+    private readonly log: Log,
+  ) {}
+
+  start(): void {
+    const dropped = this.store.dropInterrupted();
+    if (dropped > 0) this.log.warn({ dropped }, 'Reminders that were being sent when the server stopped are not sent again');
+    this.arm();
+  }
+
+  /** Takes note of a changed schedule. */
+  wake(): void {
+    // A run in progress sets its timer from the stored schedule when it ends.
+    if (this.running === null) this.arm();
+  }
+
+  /** Ends the timers and waits for the pushes in flight. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.disarm();
+    await this.running;
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) this.clock.clearTimer(this.timer);
+    this.timer = null;
+  }
+
+  private arm(): void {
+    this.disarm();
+    if (this.stopped) return;
+    let delay: number | null;
+    try {
+      const next = this.store.nextDueAt();
+      delay = next === null ? null : Math.min(Math.max(next - this.clock.now(), 0), TIMING.maxSleepMs);
+    } catch (error) {
+      this.log.error({ err: error }, 'Could not read the reminder schedule');
+      delay = TIMING.maxSleepMs;
+    }
+    if (delay !== null) this.timer = this.clock.setTimer(() => this.fire(), delay);
+  }
+
+  private fire(): Promise<void> {
+    this.timer = null;
+    this.running ??= this.sendDue().finally(() => {
+      this.running = null;
+      this.arm();
+    });
+    return this.running;
+  }
+
+  private async sendDue(): Promise<void> {
+    try {
+      while (!this.stopped) {
+        const due = this.store.claimDue(this.clock.now(), TIMING.batch);
+        if (due.length === 0) break;
+        const results = await Promise.allSettled(due.map((reminder) => this.deliver(reminder)));
+        for (const result of results) {
+          if (result.status === 'rejected') this.log.error({ err: result.reason }, 'Could not record a sent reminder');
+        }
+      }
+      this.store.pruneSubscriptions();
+    } catch (error) {
+      this.log.error({ err: error }, 'Could not send the due reminders');
+    }
+  }
+
+  private async deliver(reminder: ClaimedReminder): Promise<void> {
+    let outcome: SendOutcome;
+    try {
+      outcome = await this.send(reminder.target, payloadOf(reminder), reminder.id);
+    } catch (error) {
+      outcome = { kind: 'rejected', reason: error instanceof Error ? error.message : String(error) };
+    }
+    // Logs name the push service, never the subscription or the texts.
+    const about = { pushService: originOf(reminder.target.endpoint) };
+    switch (outcome.kind) {
+      case 'sent':
+        this.store.finish(reminder);
+        return;
+      case 'gone': {
+        const dropped = this.store.dropSubscription(reminder.subscriptionId);
+        this.log.info({ ...about, status: outcome.status, dropped }, 'A subscription has ended; its reminders are dropped');
+        return;
+      }
+      case 'rejected':
+        this.store.finish(reminder);
+        this.log.warn({ ...about, reason: outcome.reason }, 'A push service refused a reminder');
+        return;
+      case 'retry': {
+        const at = this.clock.now() + Math.max(backoffMs(reminder.attempts + 1), outcome.retryAfterMs ?? 0);
+        if (at > reminder.dueAt + TIMING.maxLatenessMs) {
+          this.store.finish(reminder);
+          this.log.warn({ ...about, reason: outcome.reason }, 'A reminder could not be delivered in time and is given up');
+        } else {
+          this.store.retryAt(reminder, at);
+          this.log.debug({ ...about, reason: outcome.reason, at }, 'A reminder will be tried again');
+        }
+      }
+    }
+  }
+}
