@@ -1,4 +1,4 @@
-import type { EntrySpec, NavigatorStore, StackEntry } from './navigatorStore';
+import type { EntryInit, NavigatorStore, StackEntry } from './navigatorStore';
 
 const STATE_KEY = 'vantoliPageStack';
 
@@ -46,7 +46,7 @@ export class HistoryBinding {
   constructor(
     private readonly store: NavigatorStore,
     private readonly win: Window,
-    private readonly buildRoute: (name: string) => EntrySpec | null,
+    private readonly buildRoute: (name: string) => EntryInit | null,
   ) {}
 
   attach(): void {
@@ -138,12 +138,12 @@ export class HistoryBinding {
     if (this.pending !== null) return;
     if (event.state === null || event.state === undefined) {
       const name = routeNameFromHash(this.win.location.hash);
-      const spec = name ? this.buildRoute(name) : null;
-      if (spec) {
+      const init = name ? this.buildRoute(name) : null;
+      if (init) {
         // An address typed in the address bar: its new history entry becomes the new page's.
         this.adopting = true;
         try {
-          const { key } = this.store.push(spec);
+          const { key } = this.store.push(init);
           this.mirror.push(key);
           history.replaceState(this.marker(this.mirror.length - 1), '', this.urlFor(this.store.logical(), this.mirror.length - 1));
         } finally {
@@ -156,7 +156,7 @@ export class HistoryBinding {
       }
       return;
     }
-    // An entry of an earlier run of the app: start over from the first page here.
+    // An entry left by another session of the app (before a reload): start over from the first page here.
     this.mirror = [];
     this.store.popToFirst();
     this.sync();

@@ -24,7 +24,7 @@ import {
   type BottomSheetOptions,
   type DialogOptions,
   type EntryKind,
-  type EntrySpec,
+  type EntryInit,
   type ModalClose,
   type NavigatorTiming,
   type PageKind,
@@ -94,7 +94,7 @@ class RouteHolder {
   }
 }
 
-function routeSpec(routes: RouteTable | undefined, name: string): EntrySpec | null {
+function routeEntry(routes: RouteTable | undefined, name: string): EntryInit | null {
   const build = routes?.[name];
   return build ? { kind: 'standard', page: build(), name } : null;
 }
@@ -127,15 +127,15 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
   const [core] = useState(() => {
     const durations = withDefaults(timing);
     const table = new RouteHolder(routes);
-    const initial: EntrySpec[] = [{ kind: homeKind, page: home }];
+    const initial: EntryInit[] = [{ kind: homeKind, page: home }];
     if (history && typeof window !== 'undefined') {
       const name = routeNameFromHash(window.location.hash);
-      const spec = name ? routeSpec(routes, name) : null;
-      if (spec) initial.push(spec);
+      const init = name ? routeEntry(routes, name) : null;
+      if (init) initial.push(init);
     }
     const store = new NavigatorStore(initial, { ...durations, reducedMotion: prefersReducedMotion });
     const homeKey = store.rendered()[0]!.key;
-    const binding = history ? new HistoryBinding(store, window, (name) => routeSpec(table.get(), name)) : null;
+    const binding = history ? new HistoryBinding(store, window, (name) => routeEntry(table.get(), name)) : null;
     return { store, homeKey, binding, table, durations, value: { store, routes: table.get } satisfies NavigatorCore };
   });
 
@@ -419,9 +419,9 @@ export function useNavigator(): Navigator {
       popToFirst: () => store.popToFirst(),
       canPop,
       pushNamed: <T,>(routeName: string) => {
-        const spec = routeSpec(routes(), routeName);
-        if (!spec) throw new Error(`No route named ${routeName}`);
-        return store.push<T>(spec).result;
+        const init = routeEntry(routes(), routeName);
+        if (!init) throw new Error(`No route named ${routeName}`);
+        return store.push<T>(init).result;
       },
       showDialog: <T,>(render: (close: ModalClose<T>) => ReactNode, options: DialogOptions = {}) =>
         store.push<T>({ kind: 'dialog', render: render as (close: ModalClose<unknown>) => ReactNode, dialogOptions: options }).result,

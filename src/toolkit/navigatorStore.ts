@@ -46,13 +46,11 @@ export interface StackEntry {
   /** Route name shown in the address bar, when opened by name. */
   readonly name?: string;
   readonly phase: EntryPhase;
-  /** Whether its entrance is animated (false for the pages present at start). */
-  readonly animated: boolean;
   /** Present from the start (the first page, and a route opened from the address). */
   readonly initial: boolean;
 }
 
-export type EntrySpec = Omit<StackEntry, 'key' | 'phase' | 'animated' | 'initial'>;
+export type EntryInit = Omit<StackEntry, 'key' | 'phase' | 'initial'>;
 
 export interface NavigatorTiming {
   /** Length of a page's slide in and out; 0 shows and removes pages at once. */
@@ -86,10 +84,10 @@ export class NavigatorStore {
   private readonly timing: StoreTiming;
   private logicalCache: readonly StackEntry[] | null = null;
 
-  constructor(initial: readonly EntrySpec[], timing: Partial<StoreTiming> = {}) {
+  constructor(initial: readonly EntryInit[], timing: Partial<StoreTiming> = {}) {
     if (initial.length === 0) throw new Error('The page stack needs a first page');
     this.timing = { ...defaultTiming, ...timing };
-    this.entries = initial.map((spec) => ({ ...spec, key: makeKey(), phase: 'shown', animated: false, initial: true }));
+    this.entries = initial.map((init) => ({ ...init, key: makeKey(), phase: 'shown', initial: true }));
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -113,8 +111,8 @@ export class NavigatorStore {
     return stack[stack.length - 1]!;
   }
 
-  push<T>(spec: EntrySpec): { key: string; result: Promise<T | undefined> } {
-    const entry = this.createEntry(spec);
+  push<T>(init: EntryInit): { key: string; result: Promise<T | undefined> } {
+    const entry = this.createEntry(init);
     const result = this.track<T>(entry.key);
     this.entries = [...this.entries, entry];
     this.afterInsert(entry);
@@ -123,9 +121,9 @@ export class NavigatorStore {
   }
 
   /** Puts a new entry in place of the top one, whose pending result becomes undefined. */
-  replace<T>(spec: EntrySpec): { key: string; result: Promise<T | undefined> } {
+  replace<T>(init: EntryInit): { key: string; result: Promise<T | undefined> } {
     const old = this.top();
-    const entry = this.createEntry(spec);
+    const entry = this.createEntry(init);
     const result = this.track<T>(entry.key);
     const keepOldDrawn = isPage(old) && entry.phase === 'entering';
     const index = this.entries.indexOf(old);
@@ -185,9 +183,9 @@ export class NavigatorStore {
     this.changed();
   }
 
-  private createEntry(spec: EntrySpec): StackEntry {
-    const slides = spec.kind === 'standard' && !this.motionReduced();
-    return { ...spec, key: makeKey(), phase: slides ? 'entering' : 'shown', animated: slides, initial: false };
+  private createEntry(init: EntryInit): StackEntry {
+    const slides = init.kind === 'standard' && !this.motionReduced();
+    return { ...init, key: makeKey(), phase: slides ? 'entering' : 'shown', initial: false };
   }
 
   private afterInsert(entry: StackEntry) {
