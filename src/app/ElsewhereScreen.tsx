@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { log } from '../lib/logger';
 import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 
@@ -13,6 +13,11 @@ export interface ElsewhereScreenProps {
 export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  const screen = useRef<HTMLDivElement>(null);
+
+  // The message itself takes the focus, so a screen reader reads it and the button shows no ring
+  // until the keyboard reaches it.
+  useEffect(() => screen.current?.focus(), []);
 
   async function takeOverHere() {
     setBusy(true);
@@ -29,9 +34,12 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
 
   return (
     <Box
+      ref={screen}
       role="alertdialog"
       aria-labelledby="elsewhere-title"
+      tabIndex={-1}
       sx={{
+        outline: 'none',
         position: 'absolute',
         inset: 0,
         zIndex: 2000,
@@ -57,7 +65,6 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
       </Typography>
       <Button
         variant="contained"
-        autoFocus
         disabled={busy}
         onClick={() => void takeOverHere()}
         sx={{ ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px', px: '30px' }}

@@ -117,11 +117,44 @@ export function diagonalCornersRadius(radius: number): string {
  * The app theme: only the primary swatch is set (Material teal, main 0xFF009688);
  * light and dark schemes are both present so the mode follows the system.
  */
+/** The ring a control shows while it has keyboard focus; light on the app's dark and teal surfaces. */
+export const focusRing = {
+  outline: `3px solid ${AppColors.white}`,
+  outlineOffset: '2px',
+  boxShadow: '0 0 0 6px rgba(38, 50, 56, 0.9)',
+} as const;
+
+// Every control a finger taps is at least 48 by 48; focus shows a ring, never a pulsing ripple.
+const TARGET = { minWidth: 48, minHeight: 48 } as const;
+
 export function createAppTheme(): Theme {
   return createTheme({
     colorSchemes: {
       light: { palette: { primary: teal } },
       dark: { palette: { primary: teal } },
+    },
+    components: {
+      MuiButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: { ...TARGET, '&.Mui-focusVisible': focusRing } },
+      },
+      MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: { ...TARGET, '&.Mui-focusVisible': focusRing } },
+      },
+      MuiFab: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' } } },
+      },
+      MuiTab: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' } } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: 48, '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' } } },
+      },
     },
   });
 }
