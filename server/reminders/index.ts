@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { loadOrCreateVapidKeys } from './keys';
-import { PushScheduler, TIMING } from './scheduler';
+import { PushScheduler } from './scheduler';
 import { createPushSender } from './sender';
 import { ReminderStore } from './store';
 import { LIMITS, parseCancelRequest, parseScheduleRequest, RequestError } from './validate';
@@ -52,7 +52,6 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
   const send = createPushSender({
     keys,
     subject: options.subject,
-    ttlSeconds: TIMING.maxLatenessMs / 1000,
     timeoutMs: options.sendTimeoutMs ?? 15_000,
   });
   const scheduler = new PushScheduler(store, send, clock, app.log);

@@ -241,7 +241,7 @@ describe('reminder pushes', () => {
     expect(await attemptsAt(90_000 + 600_000 - 1)).toBe(3);
     expect(await attemptsAt(90_000 + 600_000)).toBe(4);
     await clock.advance(24 * HOUR);
-    expect(push.received).toHaveLength(4);
+    expect(push.received.map((item) => item.headers.ttl)).toEqual(['21600', '21570', '21510', '20910']);
     expect(opened(phone, push.received.slice(3))).toMatchObject([{ reminderId: 'trip-a-morning-05' }]);
   });
 

@@ -18,7 +18,7 @@ export const TIMING = {
   batch: 50,
   firstRetryMs: 30_000,
   maxRetryMs: 30 * 60_000,
-  /** A reminder this late is given up; pushes live as long at the push service. */
+  /** A reminder this late is given up, and a push service keeps none for longer. */
   maxLatenessMs: 6 * 60 * 60_000,
 } as const;
 
@@ -121,7 +121,8 @@ export class PushScheduler {
   private async deliver(reminder: ClaimedReminder): Promise<void> {
     let outcome: SendOutcome;
     try {
-      outcome = await this.send(reminder.target, payloadOf(reminder), reminder.id);
+      const ttlSeconds = Math.max(0, Math.floor((reminder.dueAt + TIMING.maxLatenessMs - this.clock.now()) / 1000));
+      outcome = await this.send(reminder.target, payloadOf(reminder), reminder.id, ttlSeconds);
     } catch (error) {
       outcome = { kind: 'rejected', reason: error instanceof Error ? error.message : String(error) };
     }

@@ -13,14 +13,13 @@ export type SendOutcome =
   /** Trying again cannot help (any other answer). */
   | { kind: 'rejected'; reason: string };
 
-export type PushSender = (target: PushTarget, payload: string, reminderId: string) => Promise<SendOutcome>;
+/** Sends one push; the push service keeps it for a phone that is offline for at most `ttlSeconds`. */
+export type PushSender = (target: PushTarget, payload: string, reminderId: string, ttlSeconds: number) => Promise<SendOutcome>;
 
 export interface SenderOptions {
   keys: VapidKeys;
   /** The operator's contact for push services: a mailto: or https: address. */
   subject: string;
-  /** How long the push service keeps a push for a phone that is offline. */
-  ttlSeconds: number;
   timeoutMs: number;
 }
 
@@ -36,13 +35,13 @@ function retryAfterMs(header: string | null): number | undefined {
 
 /** Encrypts (aes128gcm) and signs (VAPID) with web-push, and posts with fetch. */
 export function createPushSender(options: SenderOptions): PushSender {
-  return async (target, payload, reminderId) => {
+  return async (target, payload, reminderId, ttlSeconds) => {
     const request = webpush.generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       payload,
       {
         vapidDetails: { subject: options.subject, ...options.keys },
-        TTL: options.ttlSeconds,
+        TTL: ttlSeconds,
         urgency: 'high',
         topic: topicOf(reminderId),
         contentEncoding: 'aes128gcm',
