@@ -130,6 +130,58 @@ export interface LifecycleService {
   onPause(listener: () => void): () => void;
 }
 
+/** One notification to be shown by the system at a time. */
+export interface NotificationRequest {
+  /** The notification's number. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  /** Handed to the tap handler when the user taps it. */
+  payload: string;
+  /** Opaque name, unique per notification: a second showing under the same tag replaces the first. */
+  tag: string;
+  /** Notifications cancelled together (e.g. those of one trip). */
+  group: string;
+}
+
+export type NotificationAccess = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** Where pushes to this device go, in the form push servers take. */
+export interface PushSubscriptionData {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/**
+ * The device's notifications. Scheduled ones are kept on the device and outlive a restart; each is shown once,
+ * at its time while the app runs. One whose time passed while the app was not running is shown at the next
+ * `initialize` when it is at most `MISSED_NOTIFICATION_LIMIT_MS` late, and dropped when it is older.
+ */
+export interface LocalNotifications {
+  /** Arms the kept notifications and registers the tap handler; a tap that started the app is handed over here. */
+  initialize(onTap: (payload: string) => void): Promise<void>;
+  /** Called with each notification shown while the app runs. */
+  onShown(listener: (notification: { id: number; tag: string }) => void): () => void;
+  permission(): NotificationAccess;
+  /** Asks the user; browsers only ask while handling a tap, so call it before any await. */
+  requestPermission(): Promise<NotificationAccess>;
+  /** Keeps the notification; completes when it is stored. */
+  schedule(request: NotificationRequest): Promise<void>;
+  /** Removes every kept notification of the group; returns those that had not been shown. */
+  cancelGroup(group: string): Promise<NotificationRequest[]>;
+  /** The kept notifications not shown yet, earliest first. */
+  pending(): Promise<NotificationRequest[]>;
+  /** A push subscription for the server key, made with the user's permission; null where there is no push. */
+  pushSubscription(serverKey: string): Promise<PushSubscriptionData | null>;
+}
+
+/** How late a notification missed while the app was closed may still be shown at the next start. */
+export const MISSED_NOTIFICATION_LIMIT_MS = 3 * 60 * 60 * 1000;
+
+/** A rectangle in viewport coordinates (CSS pixels). */
+
 export interface Platform {
   readonly name: 'web' | 'node' | 'native';
   readonly files: FileService;
@@ -139,4 +191,5 @@ export interface Platform {
   readonly album: AlbumSaver;
   readonly orientation: OrientationService;
   readonly lifecycle: LifecycleService;
+  readonly notifications: LocalNotifications;
 }

@@ -7,6 +7,9 @@ import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
+import { describeNotificationsContract } from '../contract/notificationsContract';
+import { ManualClock } from '../notificationsCore';
+import { createMemoryNotificationRecords, createRecordingNotifications, type RecordingNotifications } from './notifications';
 import { createFixturePicker, createRecordingAlbum } from './index';
 import { createNodeFiles } from './files';
 import { createMemoryPreferences } from './preferences';
@@ -69,5 +72,26 @@ describeAlbumContract('node recording', async () => {
     files: createNodeFiles(join(dir, 'documents')),
     received: async () => album.saved.map(({ path, bytes }) => ({ name: basename(path), bytes })),
     dispose: () => removeDir(dir),
+  };
+});
+
+describeNotificationsContract('node recording', async () => {
+  const clock = new ManualClock();
+  const records = createMemoryNotificationRecords();
+  const services: RecordingNotifications[] = [];
+  const make = () => {
+    const service = createRecordingNotifications({ clock, records });
+    services.push(service);
+    return service;
+  };
+  const first = make();
+  return {
+    clock,
+    notifications: first,
+    restart: async () => make(),
+    shown: () => services.flatMap((s) => s.shown).map(({ tag, title, body, payload }) => ({ tag, title, body, payload })),
+    tap: async (tag, carried) => {
+      for (const service of services) await service.tapCarrying(tag, carried);
+    },
   };
 });

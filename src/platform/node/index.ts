@@ -8,6 +8,9 @@ import { createNodeFiles } from './files';
 import { createMemoryPreferences } from './preferences';
 import { scalePng } from './png';
 import { createNodeSqlite } from './sqlite';
+import { createRecordingNotifications, type RecordingNotificationsOptions } from './notifications';
+
+export { createMemoryNotificationRecords, createRecordingNotifications } from './notifications';
 
 // Like a real picker, answers a pick with limits by a scaled-down copy (PNG fixtures only; other
 // fixtures are answered as they are). The copy keeps the fixture's file name.
@@ -86,6 +89,7 @@ export interface NodePlatformOptions {
   preferences?: Record<string, string | boolean>;
   /** Serve files as data: URLs (for jsdom screens) instead of file: URLs. */
   dataUrls?: boolean;
+  notifications?: RecordingNotificationsOptions;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}) {
@@ -100,6 +104,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     album: createRecordingAlbum(),
     orientation: createRecordingOrientation(),
     lifecycle: createManualLifecycle(),
+    notifications: createRecordingNotifications(options.notifications),
   } satisfies Platform & Record<string, unknown>;
 }
 

@@ -4,6 +4,11 @@ import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
+import { describeNotificationsContract } from '../contract/notificationsContract';
+import { ManualClock, type StoredNotification } from '../notificationsCore';
+import { createWebNotifications } from './notifications';
+import { createIndexedDbNotificationRecords } from './notificationsStore';
+import { TAP_MESSAGE } from './notificationsProtocol';
 import { createWebAlbum } from './album';
 import { createWebFiles } from './files';
 import { createWebPicker } from './picker';
@@ -90,5 +95,34 @@ describeAlbumContract('web (download)', async () => {
     files,
     received: () => Promise.all(downloads),
     dispose: () => removeOpfsEntry(root),
+  };
+});
+
+describeNotificationsContract('web (IndexedDB, service worker messages)', async () => {
+  const clock = new ManualClock();
+  const name = uniqueName('test-notifications');
+  const shown: StoredNotification[] = [];
+  const stores: ReturnType<typeof createIndexedDbNotificationRecords>[] = [];
+  const messages = new EventTarget();
+  const make = () => {
+    const records = createIndexedDbNotificationRecords(name);
+    stores.push(records);
+    return createWebNotifications({ records, timers: clock, display: { show: async (n) => void shown.push(n) }, messages, readAddress: false });
+  };
+  return {
+    clock,
+    notifications: make(),
+    restart: async () => make(),
+    shown: () => shown.map(({ tag, title, body, payload }) => ({ tag, title, body, payload })),
+    async tap(tag, payload) {
+      messages.dispatchEvent(new MessageEvent('message', { data: { type: TAP_MESSAGE, tag, payload } }));
+    },
+    async dispose() {
+      await Promise.all(stores.map((s) => s.close()));
+      await new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = request.onerror = request.onblocked = resolve;
+      });
+    },
   };
 });

@@ -5,8 +5,10 @@ import { createWebFiles } from './files';
 import { createWebPicker } from './picker';
 import { createWebPreferences } from './preferences';
 import { createWebSqlite, type WebSqlite } from './sqlite';
+import { createWebNotifications } from './notifications';
 
 export { createWebAlbum } from './album';
+export { createWebNotifications } from './notifications';
 export { createWebLifecycle, createWebOrientation } from './device';
 export { DOCUMENTS_PATH, createWebFiles } from './files';
 export { PICKER_FOLDER, WebPicker, createWebPicker } from './picker';
@@ -31,5 +33,6 @@ export function createWebPlatform(): WebPlatform {
     album: createWebAlbum(files),
     orientation: createWebOrientation(),
     lifecycle: createWebLifecycle(),
+    notifications: createWebNotifications(),
   } satisfies WebPlatform;
 }
