@@ -4,6 +4,11 @@
  */
 import type { CityRecord } from './citiesPbf';
 
+/** Tells how far a point lies from the sea coast; null when far or unknown. */
+export interface CoastLookup {
+  distanceKm(lat: number, lng: number): number | null;
+}
+
 export interface Place {
   /** GeoNames id. */
   id: number;
@@ -68,7 +73,7 @@ export class PlaceIndex {
   private readonly places: Place[];
   private readonly populations: Float64Array;
 
-  private constructor(places: Place[]) {
+  private constructor(places: Place[], private readonly coast: CoastLookup | null) {
     for (const place of places) this.byId.set(place.id, place);
     const byKey = new Map<string, Place>();
     for (const place of places) {
@@ -85,7 +90,11 @@ export class PlaceIndex {
   }
 
   /** Builds the index from city records and English country names keyed by ISO code. */
-  static fromCities(cities: readonly CityRecord[], countryNames: Readonly<Record<string, string>>): PlaceIndex {
+  static fromCities(
+    cities: readonly CityRecord[],
+    countryNames: Readonly<Record<string, string>>,
+    coast: CoastLookup | null = null,
+  ): PlaceIndex {
     const places: Place[] = [];
     for (const city of cities) {
       if (EXCLUDED_FEATURES.has(city.featureCode) || city.name.trim() === '') continue;
@@ -104,7 +113,7 @@ export class PlaceIndex {
         lng: city.lng,
       });
     }
-    return new PlaceIndex(places);
+    return new PlaceIndex(places, coast);
   }
 
   get size(): number {
@@ -138,6 +147,11 @@ export class PlaceIndex {
   placeForPhoto(photoReference: string): Place | undefined {
     const id = parseId(photoReference, PHOTO_REFERENCE_PREFIX);
     return id === null ? undefined : this.byId.get(id);
+  }
+
+  /** Kilometres from the place to the sea coast, when the index knows and it is near. */
+  coastKm(place: Pick<Place, 'lat' | 'lng'>): number | null {
+    return this.coast?.distanceKm(place.lat, place.lng) ?? null;
   }
 
   private lowerBound(key: string): number {
