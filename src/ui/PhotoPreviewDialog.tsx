@@ -1,0 +1,106 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { mimeTypeOf } from '../platform/paths';
+import type { FileService } from '../platform/types';
+import { useServices } from '../services/services';
+import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { AppColors, AppFonts } from './visual';
+
+export type PhotoUrl = { status: 'loading'; url: null } | { status: 'ready'; url: string } | { status: 'missing'; url: null };
+
+const canMakeObjectUrls = () => typeof URL.createObjectURL === 'function' && typeof URL.revokeObjectURL === 'function';
+
+/**
+ * An address of the file for one view. Where the browser makes object URLs the view gets one of
+ * its own, released when it no longer shows the file (the file service's own addresses are
+ * shared, so they are not released here).
+ */
+async function viewUrl(files: FileService, path: string): Promise<{ url: string; owned: boolean }> {
+  if (!canMakeObjectUrls()) return { url: await files.readAsUrl(path), owned: false };
+  const bytes = await files.readBytes(path);
+  return { url: URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) })), owned: true };
+}
+
+/** Loads the file at the path for showing; 'missing' when it cannot be read. */
+export function usePhotoUrl(path: string | null): PhotoUrl {
+  const { platform } = useServices();
+  const [state, setState] = useState<{ path: string | null; value: PhotoUrl }>({ path: null, value: { status: 'loading', url: null } });
+
+  useEffect(() => {
+    if (path === null) return;
+    let shown = true;
+    let owned: string | null = null;
+    viewUrl(platform.files, path).then(
+      ({ url, owned: isOwned }) => {
+        if (!shown) {
+          if (isOwned) URL.revokeObjectURL(url);
+          return;
+        }
+        if (isOwned) owned = url;
+        setState({ path, value: { status: 'ready', url } });
+      },
+      () => {
+        if (shown) setState({ path, value: { status: 'missing', url: null } });
+      },
+    );
+    return () => {
+      shown = false;
+      if (owned) URL.revokeObjectURL(owned);
+    };
+  }, [platform, path]);
+
+  if (path === null) return { status: 'missing', url: null };
+  return state.path === path ? state.value : { status: 'loading', url: null };
+}
+
+export interface PhotoPreviewDialogProps {
+  /** The photo file's full path. */
+  path: string;
+  /** Shown when the file cannot be shown. */
+  name?: string;
+}
+
+/** A photo at three quarters of the screen's width and height; tapping outside closes it. */
+export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
+  const photo = usePhotoUrl(path);
+  const [broken, setBroken] = useState(false);
+  const missing = photo.status === 'missing' || broken;
+  return (
+    <Box
+      sx={{
+        width: '75cqw',
+        height: '75dvh',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        bgcolor: AppColors.cardShade,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {photo.status === 'ready' && !broken && (
+        <Box
+          component="img"
+          src={photo.url}
+          alt={name ? `Photo ${name}` : 'Photo'}
+          onError={() => setBroken(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+      {missing && (
+        <Box sx={{ textAlign: 'center', p: '20px', color: AppColors.white }}>
+          <MaterialIcon codePoint={0xe3ad} size={40} color={AppColors.white} />
+          <Typography dir="auto" sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere', mt: '10px' }}>
+            {`This photo cannot be shown${name ? `: ${name}` : '.'}`}
+          </Typography>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** Dialog options that give the preview its transparent frame. */
+export const photoPreviewDialogOptions = {
+  paperSx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', maxHeight: 'none', overflow: 'visible', backgroundImage: 'none' },
+  dialogProps: { 'aria-label': 'Photo preview' },
+} as const;

@@ -1,0 +1,218 @@
+import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { log } from '../lib/logger';
+import { pictureExtensionOf } from '../platform/paths';
+import type { ImageSource } from '../platform/types';
+import { useServices } from '../services/services';
+import { usePlanStateHolder } from '../trips/StateContext';
+import { UnstorableItemError } from '../storage/tripTexts';
+import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { OrSeparator } from '../ui/controls';
+import { AppColors, AppFonts, buttonLabelStyle } from '../ui/visual';
+import { MAX_ENTRY_LENGTH, entryKindOf, unstorableMessage } from './entries';
+
+/** Its only mode shows the image section and the text section. */
+export enum DialogType {
+  both = 'both',
+}
+
+export interface OutfitEditorProps {
+  /** The slot the entry goes to. */
+  entryKey: string;
+  /** Names the dialog for assistive technology, e.g. "Morning, Fri - 5/3/2021". */
+  title: string;
+  /** Called with the typed text (null when the field was never changed); it adds and closes. */
+  onSave: (typedText: string | null) => void;
+  /** Closes the editor after a photo was added. */
+  onClose: () => void;
+  mode?: DialogType;
+}
+
+const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' } as const;
+const focusRing = { '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 } } as const;
+
+const pickerLogName: Record<ImageSource, string> = { camera: 'cameraPickedFile', gallery: 'galleryPickedFile' };
+
+/** Adds one entry to a slot: a photo from the library or the camera, or a typed description. */
+export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorProps) {
+  const { platform, images } = useServices();
+  const plan = usePlanStateHolder();
+  const [typedText, setTypedText] = useState<string | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const save = useRef<HTMLButtonElement>(null);
+  const fieldId = useId();
+  const problemId = useId();
+
+  function pick(source: ImageSource) {
+    if (busy) return;
+    // Browsers open the chooser only close to the tap, so the pick starts before anything is awaited.
+    const picking = platform.picker.pickImage({ source, preferredCamera: 'rear' });
+    setProblem(null);
+    void (async () => {
+      let picked: string | null;
+      try {
+        picked = await picking;
+      } catch (error) {
+        log.warn(`${pickerLogName[source]} :: ${error instanceof Error ? error.message : String(error)}`);
+        setProblem('That file could not be opened as a picture. Please pick a photo.');
+        return;
+      }
+      if (picked === null) return;
+      if (pictureExtensionOf(picked) === '') {
+        setProblem('That file is not a picture. Please pick a photo.');
+        return;
+      }
+      setBusy(true);
+      try {
+        const gallery = await images.subfolderPath('gallery');
+        const name = await images.copyIntoFolder(picked, gallery);
+        if (entryKindOf(name) !== 'photo') throw new Error(`A kept photo has a name that reads as text: ${name}`);
+        plan.addItem(entryKey, name);
+      } catch (error) {
+        log.warn('Could not keep the picked photo', error);
+        setBusy(false);
+        setProblem(error instanceof UnstorableItemError ? 'That photo has a name that cannot be kept. Please pick another.' : 'The photo could not be kept. Please try again.');
+        return;
+      }
+      onClose();
+    })();
+  }
+
+  function submit() {
+    if (busy) return;
+    const typed = typedText?.trim() ?? '';
+    if (typed === '') {
+      onSave(null);
+      return;
+    }
+    const refused = unstorableMessage(typed);
+    if (refused) {
+      setProblem(refused);
+      return;
+    }
+    try {
+      onSave(typed);
+    } catch (error) {
+      if (!(error instanceof UnstorableItemError)) throw error;
+      setProblem(unstorableMessage(error.text) ?? 'This text cannot be kept.');
+    }
+  }
+
+  function onKeyDown(event: KeyboardEvent) {
+    // The keyboard's "next" moves on to Save; an entry is one line.
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      save.current?.focus();
+    }
+  }
+
+  const atLimit = (typedText?.length ?? 0) >= MAX_ENTRY_LENGTH;
+
+  return (
+    <Box
+      role="group"
+      aria-label={`Add to ${title}`}
+      sx={{ bgcolor: AppColors.editorTeal, width: 400, maxWidth: '100%', boxSizing: 'border-box', p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}
+    >
+      <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
+        Add Image
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+        <PhotoButton label="Choose from library" codePoint={0xe760} disabled={busy} onClick={() => pick('gallery')} />
+        <Typography sx={{ ...text, fontSize: 18 }}>or</Typography>
+        <PhotoButton label="Take a photo" codePoint={0xe62f} disabled={busy} onClick={() => pick('camera')} />
+      </Box>
+      {busy && (
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
+          <CircularProgress size={20} sx={{ color: AppColors.white }} />
+          <Typography sx={{ ...text, fontSize: 16 }}>Keeping the photo…</Typography>
+        </Box>
+      )}
+      <OrSeparator />
+      <Typography component="label" htmlFor={fieldId} sx={{ ...text, fontSize: 18 }}>
+        Describe your dress below
+      </Typography>
+      <Box sx={{ bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '10px', p: '10px', '&:focus-within': { outline: `2px solid ${AppColors.white}` } }}>
+        <InputBase
+          id={fieldId}
+          multiline
+          maxRows={4}
+          fullWidth
+          placeholder="Blue Tie & Silver cufflinks"
+          value={typedText ?? ''}
+          onChange={(event) => {
+            setTypedText(event.target.value);
+            setProblem(null);
+          }}
+          onKeyDown={onKeyDown}
+          inputProps={{
+            dir: 'auto',
+            inputMode: 'email',
+            enterKeyHint: 'next',
+            autoCapitalize: 'sentences',
+            maxLength: MAX_ENTRY_LENGTH,
+            'aria-describedby': problem ? problemId : undefined,
+            'aria-invalid': problem ? true : undefined,
+          }}
+          sx={{
+            color: AppColors.white,
+            fontFamily: AppFonts.bodyFont,
+            fontSize: 18,
+            '& textarea': { textAlign: 'center' },
+            '& textarea::placeholder': { color: AppColors.hint, opacity: 1 },
+          }}
+        />
+      </Box>
+      {atLimit && !problem && (
+        <Typography sx={{ ...text, fontSize: 14, fontWeight: 400 }}>{`An entry holds up to ${MAX_ENTRY_LENGTH} characters.`}</Typography>
+      )}
+      {problem && (
+        <Typography
+          id={problemId}
+          role="alert"
+          dir="auto"
+          sx={{ ...text, fontSize: 16, bgcolor: AppColors.warningRed, borderRadius: '10px', p: '8px 10px', overflowWrap: 'anywhere' }}
+        >
+          {problem}
+        </Typography>
+      )}
+      <ButtonBase
+        ref={save}
+        onClick={submit}
+        disabled={busy}
+        sx={{ ...buttonLabelStyle(20), bgcolor: AppColors.accent, borderRadius: '10px', minHeight: 48, width: '100%', '&.Mui-disabled': { opacity: 0.6 }, ...focusRing }}
+      >
+        Save
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; codePoint: number; disabled: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onClick}
+      disabled={disabled}
+      centerRipple
+      sx={{
+        width: 60,
+        height: 60,
+        borderRadius: '50%',
+        bgcolor: AppColors.highlight,
+        boxShadow: 3,
+        '&.Mui-disabled': { opacity: 0.6 },
+        ...focusRing,
+      }}
+    >
+      <MaterialIcon codePoint={codePoint} size={30} color={AppColors.accent} />
+    </ButtonBase>
+  );
+}
+
+/** Dialog options of the editor: teal, at most 400 wide, scrolling when the screen is short. */
+export const outfitEditorDialogOptions = {
+  paperSx: { bgcolor: AppColors.editorTeal, backgroundImage: 'none', borderRadius: '20px', m: '16px', width: 400, maxWidth: 'calc(100% - 32px)' },
+  dialogProps: { scroll: 'paper' as const, 'aria-label': 'Add an outfit' },
+};

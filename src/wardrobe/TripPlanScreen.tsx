@@ -1,0 +1,144 @@
+import { Box, Button, CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { log } from '../lib/logger';
+import { useServices } from '../services/services';
+import { usePlanStateHolder, useTripStateHolder } from '../trips/StateContext';
+import { UnreadablePlanError } from '../trips/state';
+import type { Trip } from '../storage/records';
+import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
+import { useNavigator } from '../toolkit/navigator';
+import { useToast } from '../toolkit/toast';
+import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
+import { DayCard } from './DayCard';
+import { CountdownBanner, NOTHING_TO_SAVE, PlanNotice, PlanScaffold, redToast, useGalleryPath } from './planLayout';
+import { saveStoredTripPlan } from './planSave';
+
+export interface TripPlanScreenProps {
+  dayLabels: string[];
+  galleryPath: string | null;
+  trip: Trip;
+  tripHash: string;
+}
+
+type PlanStatus = 'reading' | 'ready' | 'unreadable' | 'failed';
+
+export const SAVE_FAILED = 'Could not save the plan. Your entries are kept; please try again.';
+
+function countdownOf(dateRange: string): number {
+  try {
+    return daysUntilStart(dateRange);
+  } catch {
+    return 0;
+  }
+}
+
+/** The hash entry keys carry for a stored trip: the hash of its key, which its stored plan uses. */
+export function useTripKeyHash(trip: Trip, given: string): string {
+  return useMemo(() => {
+    const own = hashOf(trip.uniqueId);
+    if (given !== own) log.warn(`The hash given for ${JSON.stringify(trip.uniqueId)} is not the hash of its key; the key's hash is used`);
+    return own;
+  }, [trip.uniqueId, given]);
+}
+
+/** The editable plan of a stored upcoming trip. */
+export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripPlanScreenProps) {
+  const services = useServices();
+  const plan = usePlanStateHolder();
+  const trips = useTripStateHolder();
+  const pages = useNavigator();
+  const toast = useToast();
+  const gallery = useGalleryPath(galleryPath);
+  const hash = useTripKeyHash(trip, tripHash);
+  const [daysUntil] = useState(() => countdownOf(trip.dateRange));
+  const [status, setStatus] = useState<PlanStatus>('reading');
+  const [attempt, setAttempt] = useState(0);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    void trips.loadTrips();
+    void plan.loadEntries();
+  }, [trips, plan]);
+
+  // The trip's stored entries are in the working set before anything is edited.
+  useEffect(() => {
+    let open = true;
+    plan.ensureTripEntries(trip.uniqueId).then(
+      () => open && setStatus('ready'),
+      (error: unknown) => {
+        if (!open) return;
+        log.warn(`Could not take in the stored plan of ${JSON.stringify(trip.uniqueId)}`, error);
+        setStatus(error instanceof UnreadablePlanError ? 'unreadable' : 'failed');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [plan, trip.uniqueId, attempt]);
+
+  const onSave = async () => {
+    if (saving) return;
+    setSaving(true);
+    let outcome;
+    try {
+      outcome = await saveStoredTripPlan(services, plan, trip);
+    } catch (error) {
+      log.error(`Could not save the plan of ${JSON.stringify(trip.uniqueId)}`, error);
+      setSaving(false);
+      toast.showToast(redToast(error instanceof UnreadablePlanError ? 'The saved plan of this trip cannot be read, so it is not changed.' : SAVE_FAILED));
+      return;
+    }
+    if (outcome === 'nothingToSave') {
+      setSaving(false);
+      toast.showToast(redToast(NOTHING_TO_SAVE));
+      return;
+    }
+    pages.popToFirst();
+  };
+
+  const notice = useMemo(() => {
+    if (status === 'unreadable') return <PlanNotice>The saved plan of this trip cannot be read, so it is shown without entries and cannot be changed.</PlanNotice>;
+    if (status === 'failed') {
+      return (
+        <PlanNotice
+          action={
+            <Button onClick={() => { setStatus('reading'); setAttempt((n) => n + 1); }} sx={{ ...buttonLabelStyle(16), mt: '6px', minHeight: 48, color: AppColors.highlight }}>
+              Try again
+            </Button>
+          }
+        >
+          The plan of this trip could not be read.
+        </PlanNotice>
+      );
+    }
+    return null;
+  }, [status]);
+
+  const page = useCallback(
+    (_index: number, dayLabel: string) => (
+      <>
+        <CountdownBanner days={daysUntil} />
+        {status === 'reading' ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: '30px' }}>
+            <CircularProgress aria-label="Reading the plan" sx={{ color: AppColors.primary }} />
+          </Box>
+        ) : (
+          <DayCard dayLabel={dayLabel} galleryPath={gallery} editable={status === 'ready'} tripHash={hash} />
+        )}
+      </>
+    ),
+    [daysUntil, status, gallery, hash],
+  );
+
+  return (
+    <PlanScaffold
+      title={trip.title}
+      backdrop={Assets.bgImages[12]}
+      dayLabels={dayLabels}
+      notice={notice}
+      page={page}
+      onSave={status === 'ready' ? () => void onSave() : undefined}
+      saving={saving}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+// What an entry of a day plan is, and the texts the editor refuses.
+import { parse, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { pictureExtensionOf } from '../platform/paths';
+import { COMPACT_DATE_PATTERN, DAY_LABEL_PATTERN, unstorablePieceOf } from '../storage/tripTexts';
+
+export type EntryKind = 'photo' | 'text';
+
+/**
+ * An entry is a photo when it is a file name (no folder, no leading dot) with a picture
+ * extension the picker keeps, in any letter case; "holiday jpg" is a text.
+ */
+export function entryKindOf(entry: string): EntryKind {
+  if (entry.includes('/') || entry.includes('\\') || entry.trim() !== entry) return 'text';
+  const extension = pictureExtensionOf(entry);
+  return extension !== '' && entry.length > extension.length ? 'photo' : 'text';
+}
+
+/** "Fri - 5/3/2021" → "05032021". */
+export function compactDayOfLabel(dayLabel: string): string {
+  const day = parse(dayLabel, DAY_LABEL_PATTERN, new Date(2000, 0, 1), { locale: enUS });
+  if (Number.isNaN(day.getTime())) throw new RangeError(`Not a day label: ${JSON.stringify(dayLabel)}`);
+  return format(day, COMPACT_DATE_PATTERN, { locale: enUS });
+}
+
+/** Longest text an entry may hold. */
+export const MAX_ENTRY_LENGTH = 300;
+
+/** Every piece of the text that a stored plan cannot carry, each once, in the order found. */
+export function unstorablePiecesOf(text: string): string[] {
+  const pieces: string[] = [];
+  let rest = text;
+  for (let piece = unstorablePieceOf(rest); piece !== null; piece = unstorablePieceOf(rest)) {
+    pieces.push(piece);
+    rest = rest.replaceAll(piece, ' ');
+  }
+  return pieces;
+}
+
+function describe(piece: string): string {
+  // eslint-disable-next-line no-control-regex
+  return /^[\u0000-\u001f]$/.test(piece) ? 'line breaks' : `"${piece}"`;
+}
+
+/** The message that tells which characters keep the text from being added, or null when it can be. */
+export function unstorableMessage(text: string): string | null {
+  const described = [...new Set(unstorablePiecesOf(text).map(describe))];
+  if (described.length === 0) return null;
+  const list = described.length === 1 ? described[0]! : `${described.slice(0, -1).join(', ')} or ${described.at(-1)!}`;
+  return `An entry cannot hold ${list}. Please leave ${described.length === 1 ? 'it' : 'them'} out.`;
+}

@@ -1,0 +1,55 @@
+// Save of the two editable plan screens: the rows are written first (and awaited), and only then
+// do the state holders record the save, so a failed write leaves everything as it was for a retry.
+import { log } from '../lib/logger';
+import type { Services } from '../services/services';
+import type { PlanState, TripState } from '../trips/state';
+import { Course, Trip } from '../storage/records';
+import { decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from '../storage/tripTexts';
+
+export type SaveOutcome = 'saved' | 'nothingToSave';
+
+/** Picks the trip's entries from the working set and returns its course text. */
+function courseTextFor(plan: PlanState, tripKey: string): string {
+  try {
+    return encodeDayPlan(plan.selectForTrip(tripKey, decodeDayPlan(plan.entriesText())));
+  } finally {
+    // The next save picks afresh from the working set as it is then.
+    plan.clearSelection();
+  }
+}
+
+/** Writes the plan of a stored trip over its stored plan. */
+export async function saveStoredTripPlan(services: Services, plan: PlanState, trip: Trip): Promise<SaveOutcome> {
+  if (plan.entriesText() === '[]') return 'nothingToSave';
+  await plan.ensureTripEntries(trip.uniqueId);
+  const course = new Course(trip.uniqueId, courseTextFor(plan, trip.uniqueId));
+  await services.database.updateTripWithCourse(trip, course);
+  plan.addCourse(course.trip, course.courseItems);
+  return 'saved';
+}
+
+/** The hash of the trip being added, or of "Reloaded" when there is none. */
+export function newTripHash(trips: TripState): string {
+  return tripHash(trips.lastUniqueId() ?? 'Reloaded');
+}
+
+/** Stores the trip being added with its plan, then schedules its reminders without waiting. */
+export async function saveNewTripPlan(services: Services, plan: PlanState, trips: TripState): Promise<SaveOutcome> {
+  const pending = trips.lastTrip();
+  const hash = newTripHash(trips);
+  const entries = plan.entriesText();
+  if (pending === null || entries === '[]' || !entries.includes(hash)) return 'nothingToSave';
+  const { title, dateRange, photoReference } = pending;
+  const key = makeTripKey(title, dateRange);
+  const course = new Course(key, courseTextFor(plan, key));
+  await services.database.insertTripWithCourse(new Trip(title, dateRange, key, hash, photoReference), course);
+  trips.addTrip(title, dateRange, hash, photoReference);
+  plan.addCourse(trips.lastUniqueId() ?? key, course.courseItems);
+  const failed = (error: unknown) => log.warn(`Could not schedule the reminders of ${JSON.stringify(key)}`, error);
+  try {
+    services.notifications.scheduleTripReminders(dateRange, key).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+  return 'saved';
+}
