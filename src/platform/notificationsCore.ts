@@ -87,7 +87,20 @@ export class ManualClock implements Timers {
 
 /** Lets promise chains and storage callbacks started so far run to their end. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 20; i++) await nextTask();
+}
+
+function nextTask(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  // Unlike setTimeout(0), a message is not slowed down when tasks follow each other closely.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** How long shown notifications are kept, so that a late tap still finds its payload. */

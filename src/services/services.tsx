@@ -5,6 +5,8 @@ import type { Platform } from '../platform/types';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { ImageStore } from '../storage/ImageStore';
 import { PreferencesService } from '../storage/PreferencesService';
+import { NotificationService } from './NotificationService';
+import { createReminderPushServer } from './NotificationServicePush';
 
 /** The reminders of a trip's days, shown by the system. */
 export interface TripReminders {
@@ -19,7 +21,7 @@ export interface Services {
   readonly database: DatabaseHelper;
   readonly preferences: PreferencesService;
   readonly images: ImageStore;
-  readonly notifications: TripReminders;
+  readonly notifications: NotificationService;
 }
 
 export function createServices<P extends Platform>(platform: P): Services & { readonly platform: P } {
@@ -28,8 +30,10 @@ export function createServices<P extends Platform>(platform: P): Services & { re
     database: new DatabaseHelper(platform),
     preferences: new PreferencesService(platform.preferences),
     images: new ImageStore(platform.files),
-    // TODO(reminders): replaced by the notification service over the platform's notifications.
-    notifications: { scheduleTripReminders: async () => undefined, cancelTripReminders: async () => undefined },
+    notifications: new NotificationService(platform.notifications, {
+      push: platform.name === 'web' ? createReminderPushServer() : null,
+      preferences: platform.preferences,
+    }),
   };
 }
 
