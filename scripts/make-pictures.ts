@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { backdrop, backdropNames, W } from './pictures/backdrops';
-import { marks } from './pictures/marks';
+import { FAVICON_SIZES, favicon, marks } from './pictures/marks';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const MAX_JPEG_BYTES = 240 * 1024;
@@ -57,8 +57,39 @@ function writeMark(path: string, svg: string, size: number): void {
   console.log(`${path}  ${size}px  ${Math.round(png.length / 1024)} kB`);
 }
 
+/** An ICO file holding one PNG per size (the form every current browser reads). */
+function icoOf(pngs: { size: number; data: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size >= 256 ? 0 : size, entry);
+    header.writeUInt8(size >= 256 ? 0 : size, entry + 1);
+    header.writeUInt8(0, entry + 2);
+    header.writeUInt8(0, entry + 3);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
+}
+
+function writeFavicon(): void {
+  const svg = favicon();
+  const ico = icoOf(FAVICON_SIZES.map((size) => ({ size, data: render(svg, size).asPng() })));
+  write('favicon.ico', ico);
+  write('icons/icon.svg', Buffer.from(svg));
+  console.log(`favicon.ico  ${FAVICON_SIZES.join(', ')}px  ${Math.round(ico.length / 1024)} kB; icons/icon.svg`);
+}
+
 const wanted = process.argv.slice(2);
 const pick = (name: string) => wanted.length === 0 || wanted.includes(name);
 
 for (const m of marks()) if (pick(m.name)) writeMark(m.path, m.svg, m.size);
+if (pick('favicon')) writeFavicon();
 for (const name of backdropNames()) if (pick(name)) writeBackdrop(name);

@@ -23,24 +23,38 @@ function logo(): string {
   );
 }
 
-function appIcon(maskable: boolean): string {
-  const defs = vGradient('bg', [
-    [0, '#4DB6AC'],
-    [1, '#00796B'],
-  ]);
-  const back = maskable
+const ICON_BACK = vGradient('bg', [
+  [0, '#4DB6AC'],
+  [1, '#00796B'],
+]);
+
+/**
+ * The app icon: the white hanger on the teal tile. `full` fills the whole square (maskable
+ * icons, the home-screen icon of iOS) instead of a rounded tile on transparency.
+ */
+function appIcon(full: boolean, scale: number): string {
+  const back = full
     ? `<rect width="${S}" height="${S}" fill="url(#bg)"/>`
     : `<rect x="16" y="16" width="480" height="480" rx="112" fill="url(#bg)"/>`;
-  // maskable icons keep their content inside the central safe circle (80 %)
-  const scale = maskable ? 0.62 : 0.84;
   const offset = (S - S * scale) / 2;
   return svgDoc(
     S,
     S,
-    defs,
+    ICON_BACK,
     back + `<g transform="translate(${offset},${offset - 14 * scale}) scale(${scale})">${hanger('#fff', '#B2DFDB', '#FBC02D')}</g>`,
   );
 }
+
+/** The same hanger with bolder lines and no route, for the 16 to 48 pixel tab icon. */
+export function favicon(): string {
+  const back = `<rect width="${S}" height="${S}" rx="96" fill="url(#bg)"/>`;
+  const hook = `<path d="M256,222 V190 A44,44 0 1 0 212,146" fill="none" stroke="#fff" stroke-width="46" stroke-linecap="round"/>`;
+  const body = `<path d="M256,222 L70,372 H442 Z" fill="none" stroke="#fff" stroke-width="46" stroke-linejoin="round"/>`;
+  return svgDoc(S, S, ICON_BACK, back + `<g transform="translate(0,10)">${hook}${body}</g>`);
+}
+
+/** Sizes inside the favicon file. */
+export const FAVICON_SIZES = [16, 32, 48];
 
 function userPlaceholder(): string {
   const defs =
@@ -84,9 +98,13 @@ export function marks(): Mark[] {
     { name: 'logo', path: 'images/logo.png', svg: logo(), size: 256 },
     { name: 'user', path: 'images/user.png', svg: userPlaceholder(), size: 512 },
     { name: 'otherAppLogo', path: 'images/otherAppLogo.png', svg: otherAppLogo(), size: 256 },
-    { name: 'app_logo', path: 'icons/app_logo.png', svg: appIcon(false), size: 192 },
-    { name: 'icon-192', path: 'icons/icon-192.png', svg: appIcon(false), size: 192 },
-    { name: 'icon-512', path: 'icons/icon-512.png', svg: appIcon(false), size: 512 },
-    { name: 'icon-maskable-512', path: 'icons/icon-maskable-512.png', svg: appIcon(true), size: 512 },
+    { name: 'app_logo', path: 'icons/app_logo.png', svg: appIcon(false, 0.84), size: 192 },
+    { name: 'icon-192', path: 'icons/icon-192.png', svg: appIcon(false, 0.84), size: 192 },
+    { name: 'icon-512', path: 'icons/icon-512.png', svg: appIcon(false, 0.84), size: 512 },
+    // Maskable icons keep all their drawing inside the central circle of 80 % that every mask shows.
+    { name: 'icon-maskable-192', path: 'icons/icon-maskable-192.png', svg: appIcon(true, 0.62), size: 192 },
+    { name: 'icon-maskable-512', path: 'icons/icon-maskable-512.png', svg: appIcon(true, 0.62), size: 512 },
+    // iOS rounds the corners itself and shows transparency as black.
+    { name: 'apple-touch-icon', path: 'apple-touch-icon.png', svg: appIcon(true, 0.72), size: 180 },
   ];
 }
