@@ -4,14 +4,26 @@ import { MainAppBar } from '../ui/MainAppBar';
 import { TabTitle } from './TabTitle';
 import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 import { useLockCheck } from '../security/lockCheck';
+import { LockGate } from '../security/LockGate';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { lazyScreen } from '../toolkit/lazyScreen';
 import { useNavigator } from '../toolkit/navigator';
 import { PlacesClient } from './PlacesClient';
 import { TripCard } from './TripCard';
 import { tripsOfTab } from './tripCardTexts';
+import { dayLabelsOf, makeDateRange, makeTripKey, parseDateRange, tripHash } from '../storage/tripTexts';
+
+const TripPlanScreenLazy = lazyScreen(() => import('../wardrobe/TripPlanScreen').then((m) => m.TripPlanScreen));
+const TripPlanViewerLazy = lazyScreen(() => import('../wardrobe/TripPlanViewer').then((m) => m.TripPlanViewer));
+
+/** The card's own hash for its Edit action: that of the key made again from the trimmed title and the dates. */
+function cardHash(trip: Trip): string {
+  const { start, end } = parseDateRange(trip.dateRange);
+  return tripHash(makeTripKey(trip.title.trim(), makeDateRange(start, end)));
+}
 
 export interface TripsTabProps {
   tabTitle: TabTitle;
@@ -23,6 +35,7 @@ interface TripsRequest {
 }
 
 const places = new PlacesClient();
+const AddTripScreen = lazyScreen(() => import('./AddTripScreen').then((m) => m.AddTripScreen));
 
 function Backdrop({ src }: { src: string }) {
   return (
@@ -105,7 +118,8 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
   const pages = useNavigator();
   const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
-  const { database } = useServices();
+  const { database, images } = useServices();
+  const [galleryPath, setGalleryPath] = useState<string | null>(null);
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
   const latest = useRef(0);
@@ -125,6 +139,18 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   useEffect(() => {
     if (lock === 'unlocked') reload();
   }, [lock, reload]);
+
+  useEffect(() => {
+    images.subfolderPath('gallery').then(setGalleryPath, (error: unknown) => log.warn('Could not find the gallery folder', error));
+  }, [images]);
+
+  const openPlan = (trip: Trip, hash: string) => {
+    if (tabTitle === TabTitle.viewTrip) {
+      void pages.push(<TripPlanScreenLazy dayLabels={dayLabelsOf(trip.dateRange)} galleryPath={galleryPath} trip={trip} tripHash={hash} />);
+    } else {
+      void pages.push(<TripPlanViewerLazy galleryPath={galleryPath} trip={trip} tripHash={hash} />);
+    }
+  };
 
   const shown = useMemo(() => {
     if (!request.trips) return null;
@@ -169,7 +195,9 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
 
   const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';
   let body;
-  if (lock !== 'unlocked' || shown === null) {
+  if (lock !== 'unlocked') {
+    body = <LockGate state={lock} />;
+  } else if (shown === null) {
     body = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress size={44} thickness={4} sx={{ color: AppColors.primary }} aria-label="Loading trips" />
@@ -192,8 +220,8 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
                 trip={trip}
                 tabTitle={tabTitle}
                 photoUrl={trip.photoReference ? places.placePhotoUrl(trip.photoReference) : null}
-                onOpen={() => undefined}
-                onEdit={() => undefined}
+                onOpen={() => openPlan(trip, trip.uniqueIdHash)}
+                onEdit={() => openPlan(trip, cardHash(trip))}
                 onDelete={() => void openDeleteDialog(trip)}
                 confirmDismiss={async () => {
                   const confirmed = await openDeleteDialog(trip);
@@ -223,7 +251,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         {lock === 'unlocked' && (
           <Fab
             variant="extended"
-            onClick={() => undefined}
+            onClick={() => void pages.push(<AddTripScreen />, { name: '/addTrip' })}
             sx={{
               position: 'absolute',
               right: 20,

@@ -1,0 +1,134 @@
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useState } from 'react';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { MaterialIcon } from './MaterialIcon';
+import type { ModalClose, Navigator } from './navigator';
+
+export interface DateRangeDialogOptions {
+  /** Earliest selectable day. */
+  first: Date;
+  /** Latest selectable day. */
+  last: Date;
+  /** The range selected when the dialog opens. */
+  initialStart: Date;
+  initialEnd: Date;
+  title?: string;
+  /** Colour of the header bar and the selected days. */
+  accent?: string;
+}
+
+/** The chosen first and last day, in order. */
+export type ChosenRange = readonly [Date, Date];
+
+const CLOSE_ICON = 0xe5cd;
+
+function rangeText(range: DateRange | undefined): string {
+  const day = (date: Date | undefined) => (date ? format(date, 'd MMM yyyy', { locale: enUS }) : '…');
+  if (!range?.from) return 'Start date – End date';
+  return `${day(range.from)} – ${day(range.to)}`;
+}
+
+/** The range a dialog ends with: a lone start day is a one-day range. */
+export function chosenRange(range: DateRange | undefined): ChosenRange | null {
+  if (!range?.from) return null;
+  const to = range.to ?? range.from;
+  return differenceInCalendarDays(to, range.from) < 0 ? [to, range.from] : [range.from, to];
+}
+
+export interface DateRangePanelProps extends DateRangeDialogOptions {
+  close: ModalClose<ChosenRange>;
+}
+
+/** A full-screen range calendar: a tap starts a new range, the next tap ends it. */
+export function DateRangePanel({ first, last, initialStart, initialEnd, title = 'Select range', accent = '#4DB6AC', close }: DateRangePanelProps) {
+  const [range, setRange] = useState<DateRange | undefined>({ from: initialStart, to: initialEnd });
+  const chosen = chosenRange(range);
+  const firstDay = startOfDay(first);
+  const lastDay = startOfDay(last);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
+      <Box
+        component="header"
+        sx={{ bgcolor: accent, color: '#fff', pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '4px' }}>
+          <IconButton aria-label="Cancel" onClick={() => close(undefined)} sx={{ color: '#fff', width: 48, height: 48 }}>
+            <MaterialIcon codePoint={CLOSE_ICON} size={24} color="#fff" />
+          </IconButton>
+          <Typography id="date-range-title" component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, px: '10px' }}>
+            {title}
+          </Typography>
+          <Button
+            onClick={() => chosen && close(chosen)}
+            disabled={!chosen}
+            sx={{ color: '#fff', minHeight: 48, minWidth: 64, fontSize: 16, fontWeight: 700, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+          >
+            Save
+          </Button>
+        </Box>
+        <Typography aria-live="polite" sx={{ px: '20px', pb: '15px', fontSize: 22, fontWeight: 600 }} data-testid="date-range-text">
+          {rangeText(range)}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          justifyContent: 'center',
+          py: '10px',
+          '& .rdp-root': {
+            '--rdp-accent-color': accent,
+            '--rdp-accent-background-color': `color-mix(in srgb, ${accent} 25%, transparent)`,
+            // seven cells across whatever width there is, 48 at most
+            '--rdp-day-width': 'min(48px, calc((100cqw - 8px) / 7))',
+            '--rdp-day-height': '48px',
+            '--rdp-day_button-width': 'min(46px, calc((100cqw - 8px) / 7 - 2px))',
+            '--rdp-day_button-height': '46px',
+            '--rdp-nav_button-width': '48px',
+            '--rdp-nav_button-height': '48px',
+            '--rdp-nav-height': '48px',
+            fontSize: 16,
+          },
+          '& .rdp-day_button:focus-visible, & .rdp-button_previous:focus-visible, & .rdp-button_next:focus-visible': {
+            outline: `3px solid ${accent}`,
+            outlineOffset: '1px',
+          },
+          '& .rdp-dropdown_root:focus-within': { outline: `3px solid ${accent}`, outlineOffset: '2px', borderRadius: '4px' },
+          '& .rdp-dropdown_root': { minHeight: 48, display: 'inline-flex', alignItems: 'center' },
+          '& .rdp-caption_label': { fontSize: 18 },
+        }}
+      >
+        <DayPicker
+          mode="range"
+          resetOnSelect
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={initialStart}
+          startMonth={firstDay}
+          endMonth={lastDay}
+          disabled={[{ before: firstDay }, { after: lastDay }]}
+          captionLayout="dropdown"
+          locale={enUS}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the range calendar full screen; resolves with the chosen range, or null when cancelled. */
+export async function showDateRangeDialog(navigator: Navigator, options: DateRangeDialogOptions): Promise<ChosenRange | null> {
+  const result = await navigator.showDialog<ChosenRange>((close) => <DateRangePanel {...options} close={close} />, {
+    dialogProps: { fullScreen: true, 'aria-labelledby': 'date-range-title' },
+  });
+  return result ?? null;
+}
+
+/** The selectable span of a trip: from 24 hours ago to 1 January of the year 500 years ahead. */
+export function tripDateBounds(now: Date = new Date()): { first: Date; last: Date } {
+  return { first: new Date(now.getTime() - 24 * 60 * 60 * 1000), last: new Date(now.getFullYear() + 500, 0, 1) };
+}

@@ -1,0 +1,326 @@
+import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { differenceInCalendarDays, format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { log } from '../lib/logger';
+import { useServices } from '../services/services';
+import { dayLabelsOf, LONG_DATE_PATTERN, makeDateRange } from '../storage/tripTexts';
+import { showDateRangeDialog, tripDateBounds } from '../toolkit/DateRangeDialog';
+import { lazyScreen } from '../toolkit/lazyScreen';
+import { useNavigator } from '../toolkit/navigator';
+import { ShrinkText } from '../toolkit/ShrinkText';
+import { useToast } from '../toolkit/toast';
+import { IconLabelButton } from '../ui/controls';
+import { MainAppBar } from '../ui/MainAppBar';
+import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
+import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
+import { useTripStateHolder } from './StateContext';
+
+const NewTripPlanScreen = lazyScreen(() => import('../wardrobe/NewTripPlanScreen').then((m) => m.NewTripPlanScreen));
+
+export const DESTINATION_HINT = 'Type your destination here...';
+export const DATE_PLACEHOLDER = 'Choose your trip date range';
+export const VENUE_ERROR = 'You need to choose the venue!';
+export const LOCATION_TOAST = 'Location cannot be empty!';
+const PACK_ICON = 0xe63c;
+const MAX_DESTINATION_LENGTH = 200;
+// The place service sets no limit of its own; a tap must not wait for ever.
+const DETAILS_TIMEOUT_MS = 20_000;
+
+/** "You need to pack for 8 days", "You need to pack for a day". */
+export function packForText(start: Date, end: Date): string {
+  const days = differenceInCalendarDays(end, start) + 1;
+  return `You need to pack for ${days === 1 ? 'a day' : `${days} days`}`;
+}
+
+export function dateButtonText(start: Date, end: Date): string {
+  const long = (date: Date) => format(date, LONG_DATE_PATTERN, { locale: enUS });
+  return `${long(start)} to ${long(end)}`;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The place service did not answer')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+const defaultPlaces = new PlacesClient();
+
+export interface AddTripScreenProps {
+  /** The place service client; the app's own by default. */
+  places?: PlacesClient;
+}
+
+interface Selection {
+  description: string;
+  photoReference: string;
+}
+
+const labelSx = { m: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 24, textAlign: 'center' } as const;
+
+/** Where a new trip is described: the destination from suggestions, and its dates. */
+export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
+  const { images } = useServices();
+  const tripState = useTripStateHolder();
+  const pages = useNavigator();
+  const toast = useToast();
+
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[] | null>(null);
+  const [panelShown, setPanelShown] = useState(false);
+  const [venueError, setVenueError] = useState(false);
+  const [dates, setDates] = useState(() => {
+    const now = new Date();
+    return { start: now, end: new Date(now.getTime() + 24 * 60 * 60 * 1000), picked: false };
+  });
+  const [busyPlace, setBusyPlace] = useState<string | null>(null);
+
+  const selection = useRef<Selection | null>(null);
+  const sessionToken = useRef<string | null>(null);
+  const lookups = useRef(new LatestReplyGate());
+  const details = useRef(new LatestReplyGate());
+  const gallery = useRef<Promise<string | null> | null>(null);
+  const packing = useRef(false);
+  const mounted = useRef(true);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const dateButtonRef = useRef<HTMLButtonElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    gallery.current = images.subfolderPath('gallery').catch((error: unknown) => {
+      log.warn('Could not prepare the gallery folder', error);
+      return null;
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [images]);
+
+  const token = useCallback((): string => (sessionToken.current ??= crypto.randomUUID()), []);
+
+  const lookUp = useCallback(
+    (value: string) => {
+      const session = token();
+      setPanelShown(true);
+      // An empty field asks nothing, and no earlier reply may fill the panel after it.
+      const sequence = lookups.current.next();
+      if (value === '') return;
+      places.autocomplete(value, session).then(
+        (list) => {
+          if (mounted.current && lookups.current.accept(sequence)) setSuggestions(list);
+        },
+        (error: unknown) => log.warn('Place suggestions failed', error),
+      );
+    },
+    [places, token],
+  );
+
+  const onType = (value: string) => {
+    setText(value);
+    setVenueError(false);
+    lookUp(value);
+  };
+
+  const choose = async (suggestion: PlaceSuggestion, fromKeyboard: boolean) => {
+    const sequence = details.current.next();
+    setBusyPlace(suggestion.placeId);
+    let photoReference: string;
+    try {
+      photoReference = await withTimeout(places.fetchPhotoReference(suggestion.placeId, token()), DETAILS_TIMEOUT_MS);
+      if (photoReference === '') throw new Error('The place has no photo');
+    } catch (error) {
+      log.warn('Place details failed', error);
+      if (mounted.current && details.current.accept(sequence)) {
+        setBusyPlace(null);
+        toast.showToast({ text: 'Could not load this place. Please try again or choose another.', position: 'top' });
+      }
+      return;
+    }
+    if (!mounted.current || !details.current.accept(sequence)) return;
+    setBusyPlace(null);
+    selection.current = { description: suggestion.description, photoReference };
+    setText(suggestion.description);
+    lookUp(suggestion.description);
+    setPanelShown(false);
+    setVenueError(suggestion.description === '');
+    inputRef.current?.blur();
+    if (fromKeyboard) dateButtonRef.current?.focus();
+  };
+
+  const pickDates = async () => {
+    const chosen = await showDateRangeDialog(pages, { ...tripDateBounds(), initialStart: dates.start, initialEnd: dates.end, title: 'Select your trip dates' });
+    if (chosen && mounted.current) setDates({ start: chosen[0], end: chosen[1], picked: true });
+  };
+
+  const clickToPack = async () => {
+    if (packing.current) return;
+    const chosen = selection.current;
+    const title = chosen?.description.trim() ?? '';
+    if (!chosen || title === '') {
+      setVenueError(true);
+      toast.showToast({ text: LOCATION_TOAST, position: 'top', background: AppColors.lightWarningRed, color: AppColors.white, durationMs: 5000 });
+      return;
+    }
+    setVenueError(false);
+    packing.current = true;
+    try {
+      const dateRange = makeDateRange(dates.start, dates.end);
+      const dayLabels = dayLabelsOf(dateRange);
+      const galleryPath = (await gallery.current) ?? null;
+      if (!mounted.current) return;
+      tripState.addTrip(title, dateRange, null, chosen.photoReference);
+      void pages.push(<NewTripPlanScreen dayLabels={dayLabels} galleryPath={galleryPath} />);
+    } finally {
+      packing.current = false;
+    }
+  };
+
+  const showPanel = panelShown && suggestions !== null;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+      <MainAppBar title="Add Trip" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <Box
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${Assets.bgImages[13]})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        />
+        <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '20px 20px 110px' }}>
+          <Box sx={{ bgcolor: AppColors.cardShade, borderRadius: '20px', p: '20px 15px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+            <Typography component="label" htmlFor="destination" id="destination-label" sx={labelSx}>
+              Where?
+            </Typography>
+            <Box>
+              <InputBase
+                id="destination"
+                inputRef={inputRef}
+                value={text}
+                onChange={(event) => onType(event.target.value)}
+                placeholder={DESTINATION_HINT}
+                fullWidth
+                error={venueError}
+                inputProps={{
+                  dir: 'auto',
+                  enterKeyHint: 'next',
+                  autoCapitalize: 'none',
+                  autoComplete: 'off',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  maxLength: MAX_DESTINATION_LENGTH,
+                  'aria-invalid': venueError,
+                  'aria-describedby': venueError ? 'destination-error' : undefined,
+                  'aria-controls': 'destination-suggestions',
+                }}
+                sx={{
+                  minHeight: 48,
+                  color: AppColors.white,
+                  fontFamily: AppFonts.bodyFont,
+                  fontSize: 18,
+                  borderBottom: `2px solid ${venueError ? AppColors.lightWarningRed : AppColors.white}`,
+                  '& input': { textAlign: 'center', textOverflow: 'ellipsis' },
+                  '& input::placeholder': { color: AppColors.hint, opacity: 1 },
+                  '&.Mui-focused': { borderBottomColor: AppColors.primary, boxShadow: `0 2px 0 0 ${AppColors.primary}` },
+                }}
+              />
+              {venueError && (
+                <Typography id="destination-error" role="alert" sx={{ mt: '5px', color: '#FFCDD2', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+                  {VENUE_ERROR}
+                </Typography>
+              )}
+            </Box>
+            {showPanel && (
+              <Box
+                component="ul"
+                id="destination-suggestions"
+                aria-label="Suggestions"
+                sx={{ listStyle: 'none', m: 0, p: 0, height: 130, overflowY: 'auto', borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.92)' }}
+              >
+                {suggestions.length === 0 && (
+                  <Box component="li" sx={{ p: '10px', color: '#444', fontFamily: AppFonts.bodyFont, fontSize: 16, textAlign: 'center' }}>
+                    No places found
+                  </Box>
+                )}
+                {suggestions.map((suggestion, index) => (
+                  <Box component="li" key={`${suggestion.placeId}#${index}`} sx={{ borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+                    <ButtonBase
+                      onClick={(event: MouseEvent) => void choose(suggestion, event.detail === 0)}
+                      aria-busy={busyPlace === suggestion.placeId}
+                      sx={{
+                        width: '100%',
+                        minHeight: 48,
+                        px: '10px',
+                        py: '4px',
+                        justifyContent: 'flex-start',
+                        gap: '10px',
+                        color: '#212121',
+                        '&.Mui-focusVisible': { outline: `3px solid ${AppColors.primary}`, outlineOffset: '-3px' },
+                      }}
+                    >
+                      <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+                        <ShrinkText
+                          text={suggestion.description}
+                          maxSize={16}
+                          minSize={12}
+                          maxLines={2}
+                          style={{ fontFamily: AppFonts.bodyFont, fontWeight: 600 }}
+                        />
+                      </Box>
+                      {busyPlace === suggestion.placeId && <CircularProgress size={18} aria-label="Loading place" sx={{ color: AppColors.primary, flexShrink: 0 }} />}
+                    </ButtonBase>
+                  </Box>
+                ))}
+              </Box>
+            )}
+            <Typography component="h2" id="dates-label" sx={{ ...labelSx, mt: '10px' }}>
+              When?
+            </Typography>
+            <ButtonBase
+              ref={dateButtonRef}
+              onClick={() => void pickDates()}
+              aria-labelledby="dates-label dates-text"
+              sx={{
+                minHeight: 48,
+                px: '10px',
+                borderRadius: '10px',
+                border: `1px solid ${AppColors.hint}`,
+                '&.Mui-focusVisible': focusRing,
+              }}
+            >
+              <Typography
+                id="dates-text"
+                sx={{
+                  color: AppColors.white,
+                  opacity: dates.picked ? 1 : 0.6,
+                  fontWeight: dates.picked ? 600 : 400,
+                  fontFamily: AppFonts.bodyFont,
+                  fontSize: 18,
+                  textAlign: 'center',
+                }}
+              >
+                {dates.picked ? dateButtonText(dates.start, dates.end) : DATE_PLACEHOLDER}
+              </Typography>
+            </ButtonBase>
+            {dates.picked && (
+              <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
+                {packForText(dates.start, dates.end)}
+              </Typography>
+            )}
+          </Box>
+        </Box>
+        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' }, '& .Mui-focusVisible': focusRing }}>
+          <IconLabelButton icon={PACK_ICON} label="Click to Pack" fillColour={AppColors.primary} onClick={() => void clickToPack()} width={250} height={60} elevation={6} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
