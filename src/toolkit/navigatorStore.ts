@@ -1,3 +1,4 @@
+import { ListenerSet } from '../lib/listeners';
 import type { ReactElement, ReactNode } from 'react';
 import type { DialogProps } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -80,7 +81,7 @@ let nextKey = 0;
 export class NavigatorStore {
   private entries: StackEntry[];
   private readonly resolvers = new Map<string, (value: unknown) => void>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly timing: StoreTiming;
   private logicalCache: readonly StackEntry[] | null = null;
 
@@ -90,10 +91,7 @@ export class NavigatorStore {
     this.entries = initial.map((init) => ({ ...init, key: makeKey(), phase: 'shown', initial: true }));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   /** Everything drawn, bottom first. */
   rendered = (): readonly StackEntry[] => this.entries;
@@ -248,7 +246,7 @@ export class NavigatorStore {
 
   private changed() {
     this.logicalCache = null;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.call();
   }
 }
 
