@@ -6,10 +6,17 @@ import { StateProvider } from '../trips/StateContext';
 import { PlanState, TripState } from '../trips/state';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
+import { HomePageProvider } from '../security/homePage';
 import { ElsewhereScreen } from './ElsewhereScreen';
+import { HomeTabs } from './HomeTabs';
 import { RootScreen } from './RootScreen';
+import { ReminderHookup } from '../reminders/ReminderHookup';
 import { routeTable } from './routes';
 import { AppColors, createAppTheme } from '../ui/visual';
+import { AppBarMenuContext, type AppBarMenuProps } from '../ui/MainAppBar';
+import { OverflowMenu } from './OverflowMenu';
+
+const renderOverflowMenu = (props: AppBarMenuProps) => <OverflowMenu {...props} />;
 
 /** Keeps the app a portrait phone column, also on a wide or landscape window. */
 function PhoneColumn({ children }: { children: ReactNode }) {
@@ -32,6 +39,9 @@ function PhoneColumn({ children }: { children: ReactNode }) {
     </Box>
   );
 }
+
+/** A new home page, as the passcode screens open after an unlock. */
+const freshHomeTabs = () => <HomeTabs />;
 
 type Ownership = 'owner' | 'elsewhere' | 'handedOver';
 
@@ -81,7 +91,13 @@ export function App({ services }: { services: Services }) {
           <PhoneColumn>
             <ToastProvider>
               <DatabaseOwnerGate>
-                <NavigatorProvider home={<RootScreen />} routes={routeTable} />
+                <HomePageProvider page={freshHomeTabs}>
+                  <AppBarMenuContext.Provider value={renderOverflowMenu}>
+                    <NavigatorProvider home={<RootScreen />} routes={routeTable}>
+                      <ReminderHookup />
+                    </NavigatorProvider>
+                  </AppBarMenuContext.Provider>
+                </HomePageProvider>
               </DatabaseOwnerGate>
             </ToastProvider>
           </PhoneColumn>

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 import { useServices } from '../services/services';
+import { installPauseLock } from '../security/pauseLock';
 import { HomeTabs } from './HomeTabs';
 
 /** The gallery folder's path once the start-up folder preparation has finished, else null. */
@@ -11,8 +12,12 @@ export function useRootGalleryPath(): string | null {
 
 /** The first screen: always the home tabs, and the host of the start-up work. */
 export function RootScreen() {
-  const { images } = useServices();
+  const services = useServices();
+  const { images } = services;
   const [galleryPath, setGalleryPath] = useState<string | null>(null);
+
+  // Stays for the life of the app, also after an unlock replaces this screen.
+  useEffect(() => installPauseLock(services), [services]);
 
   useEffect(() => {
     let mounted = true;

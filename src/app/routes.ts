@@ -1,4 +1,7 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
+import { lazyScreen } from '../toolkit/lazyScreen';
+
+const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
 
 /** Route names; each routed screen exposes its own name from this group. */
 export const Routes = {
@@ -13,4 +16,6 @@ export const Routes = {
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** Each entry builds a new instance of its screen; entries arrive with their screens. */
-export const routeTable: Partial<Record<RouteName, () => ReactElement>> = {};
+export const routeTable: Partial<Record<RouteName, () => ReactElement>> = {
+  [Routes.passcode]: () => createElement(SecurityScreenLazy),
+};

@@ -182,6 +182,30 @@ export const MISSED_NOTIFICATION_LIMIT_MS = 3 * 60 * 60 * 1000;
 
 /** A rectangle in viewport coordinates (CSS pixels). */
 
+/** There is no authenticator built into this device that can verify its owner. */
+export class OwnerVerificationUnavailableError extends Error {
+  override readonly name = 'OwnerVerificationUnavailableError';
+  constructor(message = 'This device cannot verify its owner.') {
+    super(message);
+  }
+}
+
+/**
+ * The device owner's own verification (fingerprint, face or the device's screen lock) through an
+ * authenticator built into the device, with user verification required.
+ */
+export interface OwnerVerification {
+  /** Whether such an authenticator exists here. */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Makes a credential on that authenticator, verified by the owner; resolves with its id. Fails with
+   * OwnerVerificationUnavailableError where there is none, and with another error when the owner refuses.
+   */
+  enrol(): Promise<string>;
+  /** True only when the owner verified with the credential of that id; false when refused, cancelled or unknown. */
+  verify(credentialId: string): Promise<boolean>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'node' | 'native';
   readonly files: FileService;
@@ -192,4 +216,5 @@ export interface Platform {
   readonly orientation: OrientationService;
   readonly lifecycle: LifecycleService;
   readonly notifications: LocalNotifications;
+  readonly ownerVerification: OwnerVerification;
 }

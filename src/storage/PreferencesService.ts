@@ -3,7 +3,65 @@ import type { KeyValueStore, PreferencesProvider } from '../platform/types';
 
 export const PASSCODE_KEY = 'passcode';
 export const IS_AUTHENTICATED_KEY = 'isAuthenticated';
-export type PreferenceKey = typeof PASSCODE_KEY | typeof IS_AUTHENTICATED_KEY;
+/** The wrong entries in a row and the time of the last one, so that a reload keeps the wait. */
+export const PASSCODE_MISSES_KEY = 'passcodeMisses';
+/** The id of the device owner's credential that a passcode reset needs, when one is tied. */
+export const RESET_CREDENTIAL_KEY = 'resetCredential';
+export type PreferenceKey = typeof PASSCODE_KEY | typeof IS_AUTHENTICATED_KEY | typeof RESET_CREDENTIAL_KEY;
+
+/** Wrong entries in a row after which every further entry waits. */
+export const MISSES_BEFORE_WAIT = 5;
+const WAITS_MS = [30_000, 60_000, 5 * 60_000, 15 * 60_000];
+const LONGEST_WAIT_MS = 60 * 60_000;
+
+export interface PasscodeMisses {
+  count: number;
+  /** Milliseconds since the epoch; 0 when unknown. */
+  lastMissAt: number;
+}
+
+/** How long an entry must wait after `count` wrong entries in a row. */
+export function waitAfterMisses(count: number): number {
+  if (count < MISSES_BEFORE_WAIT) return 0;
+  return WAITS_MS[count - MISSES_BEFORE_WAIT] ?? LONGEST_WAIT_MS;
+}
+
+/**
+ * What is left of the wait at `now`. A clock set back does not stretch it beyond its length.
+ */
+export function remainingWait(misses: PasscodeMisses, now: number): number {
+  const wait = waitAfterMisses(misses.count);
+  return Math.min(wait, Math.max(0, misses.lastMissAt + wait - now));
+}
+
+export type PasscodeAttempt =
+  | { outcome: 'right' }
+  | { outcome: 'wrong'; misses: PasscodeMisses; waitMs: number }
+  /** Refused without a look at the entry: a wait is still running. */
+  | { outcome: 'waiting'; waitMs: number }
+  /** The stored passcode is damaged or of a scheme this app does not know. */
+  | { outcome: 'unreadable' };
+
+const NO_MISSES: PasscodeMisses = { count: 0, lastMissAt: 0 };
+// A damaged record counts as the misses that start the waits, so that removing it by hand
+// gains nothing and the next wrong entry waits.
+const DAMAGED_MISSES: PasscodeMisses = { count: MISSES_BEFORE_WAIT, lastMissAt: 0 };
+
+function readMisses(store: KeyValueStore): PasscodeMisses {
+  if (!store.containsKey(PASSCODE_MISSES_KEY)) return NO_MISSES;
+  let text: string | null;
+  try {
+    text = store.getString(PASSCODE_MISSES_KEY);
+  } catch {
+    return DAMAGED_MISSES;
+  }
+  const match = /^([0-9]{1,6}):([0-9]{1,15})$/.exec(text ?? '');
+  if (!match) return DAMAGED_MISSES;
+  return { count: Number(match[1]), lastMissAt: Number(match[2]) };
+}
+
+/** A clear passcode of an earlier version is six digits; anything else untagged is unknown. */
+const LEGACY_CLEAR = /^[0-9]{6}$/;
 
 /** Marks a stored passcode as hashed; a stored passcode without it is clear text. */
 export const PASSCODE_SCHEME_TAG = 'pbkdf2-sha256$';
@@ -97,30 +155,86 @@ export class PreferencesService {
     return queue.run(async () => operation(await this.provider.getStore()));
   }
 
+  private async verifyIn(store: KeyValueStore, entered: string): Promise<boolean> {
+    const stored = store.getString(PASSCODE_KEY);
+    if (stored === null) return false;
+    if (stored.startsWith(PASSCODE_SCHEME_TAG)) {
+      const hash = parseStoredHash(stored);
+      if (!hash) return false;
+      const derived = await deriveKey(entered, hash.salt, hash.iterations, hash.key.length);
+      return constantTimeEqual(derived, hash.key);
+    }
+    if (!constantTimeEqual(utf8(entered), utf8(stored))) return false;
+    await writeHash(store, entered);
+    return true;
+  }
+
   hasPasscode(): Promise<boolean> {
     return this.run(PASSCODE_KEY, async (store) => store.containsKey(PASSCODE_KEY));
   }
 
   verifyPasscode(entered: string): Promise<boolean> {
+    return this.run(PASSCODE_KEY, (store) => this.verifyIn(store, entered));
+  }
+
+  /**
+   * An unlock attempt: refused while a wait runs; a wrong entry is counted and may start a wait;
+   * a right one clears the count. Fails (without counting) when the store cannot be read.
+   */
+  attemptPasscode(entered: string, now: number = Date.now()): Promise<PasscodeAttempt> {
     return this.run(PASSCODE_KEY, async (store) => {
+      const misses = readMisses(store);
+      const waitMs = remainingWait(misses, now);
+      if (waitMs > 0) return { outcome: 'waiting', waitMs };
       const stored = store.getString(PASSCODE_KEY);
-      if (stored === null) return false;
-      if (stored.startsWith(PASSCODE_SCHEME_TAG)) {
-        const hash = parseStoredHash(stored);
-        if (!hash) return false;
-        const derived = await deriveKey(entered, hash.salt, hash.iterations, hash.key.length);
-        return constantTimeEqual(derived, hash.key);
+      if (stored !== null) {
+        const known = stored.startsWith(PASSCODE_SCHEME_TAG) ? parseStoredHash(stored) !== null : LEGACY_CLEAR.test(stored);
+        if (!known) return { outcome: 'unreadable' };
       }
-      if (!constantTimeEqual(utf8(entered), utf8(stored))) return false;
-      await writeHash(store, entered);
-      return true;
+      if (await this.verifyIn(store, entered)) {
+        if (store.containsKey(PASSCODE_MISSES_KEY)) await store.remove(PASSCODE_MISSES_KEY);
+        return { outcome: 'right' };
+      }
+      // Read again: another tab of the app may have counted a miss meanwhile.
+      const counted = { count: readMisses(store).count + 1, lastMissAt: now };
+      await store.setString(PASSCODE_MISSES_KEY, `${counted.count}:${counted.lastMissAt}`);
+      return { outcome: 'wrong', misses: counted, waitMs: waitAfterMisses(counted.count) };
     });
   }
 
-  savePasscode(passcode: string): Promise<void> {
-    return this.run(PASSCODE_KEY, (store) => writeHash(store, passcode));
+  /** The wrong entries in a row so far. */
+  getMisses(): Promise<PasscodeMisses> {
+    return this.run(PASSCODE_KEY, async (store) => readMisses(store));
   }
 
+  /** Stores a new passcode; the wrong entries counted against an earlier one are forgotten. */
+  savePasscode(passcode: string): Promise<void> {
+    return this.run(PASSCODE_KEY, async (store) => {
+      await writeHash(store, passcode);
+      if (store.containsKey(PASSCODE_MISSES_KEY)) await store.remove(PASSCODE_MISSES_KEY);
+    });
+  }
+
+  /**
+   * The tied credential's id, or null when none is tied. A stored entry that cannot be read
+   * comes back as '', which no verification accepts.
+   */
+  getResetCredential(): Promise<string | null> {
+    return this.run(PASSCODE_KEY, async (store) => {
+      if (!store.containsKey(RESET_CREDENTIAL_KEY)) return null;
+      try {
+        return store.getString(RESET_CREDENTIAL_KEY) ?? '';
+      } catch {
+        return '';
+      }
+    });
+  }
+
+  saveResetCredential(id: string): Promise<void> {
+    return this.run(PASSCODE_KEY, (store) => store.setString(RESET_CREDENTIAL_KEY, id));
+  }
+
+  /** Removes one of the lock's keys. */
   remove(key: PreferenceKey): Promise<void> {
     return this.run(key, (store) => store.remove(key));
   }

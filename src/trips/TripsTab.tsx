@@ -118,7 +118,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
   const pages = useNavigator();
   const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
-  const { database, images } = useServices();
+  const { database, images, notifications } = useServices();
   const [galleryPath, setGalleryPath] = useState<string | null>(null);
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
@@ -181,6 +181,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
             onDelete={() => {
               void database.deleteCourse(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the day plan', error));
               void database.deleteTrip(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the trip', error));
+              void notifications.cancelTripReminders(trip.uniqueId).catch((error: unknown) => log.warn('Could not remove the trip reminders', error));
               reload();
               close(true);
             }}
@@ -190,7 +191,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       );
       return result === true;
     },
-    [pages, reload, database],
+    [pages, reload, database, notifications],
   );
 
   const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';

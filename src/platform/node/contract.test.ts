@@ -7,6 +7,8 @@ import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
+import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
+import { createFakeOwnerVerification } from './ownerVerification';
 import { describeNotificationsContract } from '../contract/notificationsContract';
 import { ManualClock } from '../notificationsCore';
 import { createMemoryNotificationRecords, createRecordingNotifications, type RecordingNotifications } from './notifications';
@@ -92,6 +94,23 @@ describeNotificationsContract('node recording', async () => {
     shown: () => services.flatMap((s) => s.shown).map(({ tag, title, body, payload }) => ({ tag, title, body, payload })),
     tap: async (tag, carried) => {
       for (const service of services) await service.tapCarrying(tag, carried);
+    },
+  };
+});
+
+describeOwnerVerificationContract('node fake, no authenticator', async () => ({
+  verification: createFakeOwnerVerification(),
+  device: null,
+}));
+
+describeOwnerVerificationContract('node fake, with an authenticator', async () => {
+  const verification = createFakeOwnerVerification({ available: true });
+  return {
+    verification,
+    device: {
+      async answer(owner) {
+        verification.owner = owner;
+      },
     },
   };
 });

@@ -8,6 +8,9 @@ import { createNodeFiles } from './files';
 import { createMemoryPreferences } from './preferences';
 import { scalePng } from './png';
 import { createNodeSqlite } from './sqlite';
+import { createFakeOwnerVerification, type FakeOwnerVerificationOptions } from './ownerVerification';
+
+export { createFakeOwnerVerification } from './ownerVerification';
 import { createRecordingNotifications, type RecordingNotificationsOptions } from './notifications';
 
 export { createMemoryNotificationRecords, createRecordingNotifications } from './notifications';
@@ -89,6 +92,8 @@ export interface NodePlatformOptions {
   preferences?: Record<string, string | boolean>;
   /** Serve files as data: URLs (for jsdom screens) instead of file: URLs. */
   dataUrls?: boolean;
+  /** Whether the device can verify its owner (default false). */
+  ownerVerification?: FakeOwnerVerificationOptions;
   notifications?: RecordingNotificationsOptions;
 }
 
@@ -104,6 +109,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     album: createRecordingAlbum(),
     orientation: createRecordingOrientation(),
     lifecycle: createManualLifecycle(),
+    ownerVerification: createFakeOwnerVerification(options.ownerVerification),
     notifications: createRecordingNotifications(options.notifications),
   } satisfies Platform & Record<string, unknown>;
 }

@@ -4,6 +4,8 @@ import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
+import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
+import { createWebOwnerVerification } from './ownerVerification';
 import { describeNotificationsContract } from '../contract/notificationsContract';
 import { ManualClock, type StoredNotification } from '../notificationsCore';
 import { createWebNotifications } from './notifications';
@@ -126,3 +128,9 @@ describeNotificationsContract('web (IndexedDB, service worker messages)', async 
     },
   };
 });
+
+// A device with an authenticator is tested end to end, where a virtual one can be attached.
+describeOwnerVerificationContract('web (WebAuthn), no authenticator', async () => ({
+  verification: createWebOwnerVerification(),
+  device: null,
+}));

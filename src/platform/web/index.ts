@@ -5,9 +5,11 @@ import { createWebFiles } from './files';
 import { createWebPicker } from './picker';
 import { createWebPreferences } from './preferences';
 import { createWebSqlite, type WebSqlite } from './sqlite';
+import { createWebOwnerVerification } from './ownerVerification';
 import { createWebNotifications } from './notifications';
 
 export { createWebAlbum } from './album';
+export { createWebOwnerVerification } from './ownerVerification';
 export { createWebNotifications } from './notifications';
 export { createWebLifecycle, createWebOrientation } from './device';
 export { DOCUMENTS_PATH, createWebFiles } from './files';
@@ -33,6 +35,7 @@ export function createWebPlatform(): WebPlatform {
     album: createWebAlbum(files),
     orientation: createWebOrientation(),
     lifecycle: createWebLifecycle(),
+    ownerVerification: createWebOwnerVerification(),
     notifications: createWebNotifications(),
   } satisfies WebPlatform;
 }

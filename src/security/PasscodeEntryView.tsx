@@ -1,0 +1,249 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useOptionalPage } from '../toolkit/navigator';
+import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import { PASSCODE_LENGTH } from './PasscodeType';
+import type { VerificationChannel } from './verificationChannel';
+
+/** How long the dots shake after a wrong entry before they clear. */
+export const SHAKE_MS = 500;
+
+export interface PasscodeEntryViewProps {
+  title: string;
+  cancelLabel: string;
+  deleteLabel: string;
+  /** Shown at the bottom (the reset button of the lock). */
+  bottom?: ReactNode;
+  /** Called once with each complete entry. */
+  onEntry: (entry: string) => void;
+  onCancel: () => void;
+  verification: VerificationChannel;
+  /** Digits are refused (an entry is being checked, or a wait runs). */
+  blocked?: boolean;
+  /** A line under the dots: a wait, or an entry that could not be checked. */
+  message?: string | null;
+}
+
+const shake = keyframes`
+  0%, 100% { transform: translateX(0); }
+  15%, 55% { transform: translateX(-14px); }
+  35%, 75% { transform: translateX(14px); }
+  90% { transform: translateX(-5px); }
+`;
+
+const KEY_SIZE = 'min(70px, max(48px, 8.5dvh))';
+const ROW_GAP = 'min(15px, 1.6dvh)';
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+function counted(length: number): string {
+  return `${length} of ${PASSCODE_LENGTH} digits entered`;
+}
+
+/** Keypad, six dots and the delete/cancel control; also takes digits, Backspace and Escape from a keyboard. */
+export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onEntry, onCancel, verification, blocked = false, message }: PasscodeEntryViewProps) {
+  const page = useOptionalPage();
+  const [entry, setEntry] = useState('');
+  const [shaking, setShaking] = useState(false);
+  const [announcement, setAnnouncement] = useState('');
+  // The latest values for handlers that run between renders (fast taps, key repeats).
+  const current = useRef({ entry: '', shaking: false, blocked });
+  const callbacks = useRef({ onEntry, onCancel });
+  useLayoutEffect(() => {
+    current.current.blocked = blocked;
+    callbacks.current = { onEntry, onCancel };
+  });
+
+  const show = useCallback((next: string, said?: string) => {
+    current.current.entry = next;
+    setEntry(next);
+    setAnnouncement(said ?? counted(next.length));
+  }, []);
+
+  const addDigits = useCallback(
+    (digits: string) => {
+      const state = current.current;
+      if (state.blocked || state.shaking || state.entry.length >= PASSCODE_LENGTH) return;
+      const next = (state.entry + digits).slice(0, PASSCODE_LENGTH);
+      show(next);
+      if (next.length === PASSCODE_LENGTH) callbacks.current.onEntry(next);
+    },
+    [show],
+  );
+
+  const removeOrCancel = useCallback(() => {
+    const state = current.current;
+    if (state.shaking) return;
+    if (state.entry.length > 0) {
+      if (state.blocked) return;
+      show(state.entry.slice(0, -1));
+    } else {
+      callbacks.current.onCancel();
+    }
+  }, [show]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = verification.listen((event) => {
+      if (event.type === 'clear') {
+        show('', '');
+        return;
+      }
+      if (event.verified) {
+        if (page && !page.isFirst) page.pop(true);
+        return;
+      }
+      current.current.shaking = true;
+      setShaking(true);
+      setAnnouncement('Wrong passcode');
+      timer = setTimeout(() => {
+        current.current.shaking = false;
+        setShaking(false);
+        show('', `Wrong passcode. ${counted(0)}`);
+      }, SHAKE_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [verification, page, show]);
+
+  const isTop = page?.isTop ?? true;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (/^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        addDigits(event.key);
+      } else if (event.key === 'Backspace') {
+        event.preventDefault();
+        if (current.current.entry.length > 0) removeOrCancel();
+      } else if (event.key === 'Escape') {
+        event.preventDefault();
+        callbacks.current.onCancel();
+      }
+    };
+    const onPaste = (event: ClipboardEvent) => {
+      const text = (event.clipboardData?.getData('text') ?? '').replace(/\s+/g, '');
+      event.preventDefault();
+      if (/^[0-9]+$/.test(text)) addDigits(text);
+      else setAnnouncement('Only digits can be entered');
+    };
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('paste', onPaste);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('paste', onPaste);
+    };
+  }, [isTop, addDigits, removeOrCancel]);
+
+  const label = { color: AppColors.primary, fontFamily: AppFonts.bodyFont, textAlign: 'center' } as const;
+  const controlText = entry.length > 0 ? deleteLabel : cancelLabel;
+  const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 'min(30px, 3dvh)',
+        py: '20px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Typography component="h2" dir="auto" sx={{ ...label, fontSize: 22, fontWeight: 600, px: '20px' }}>
+        {title}
+      </Typography>
+      <Box
+        role="img"
+        aria-label={counted(entry.length)}
+        data-shaking={shaking || undefined}
+        sx={{
+          display: 'flex',
+          gap: '15px',
+          animation: shaking ? `${shake} ${SHAKE_MS}ms ease-in-out` : undefined,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
+          <Box
+            key={i}
+            data-filled={i < entry.length || undefined}
+            sx={{
+              width: 20,
+              height: 20,
+              borderRadius: '50%',
+              border: `1px solid ${AppColors.primary}`,
+              boxSizing: 'border-box',
+              bgcolor: i < entry.length ? AppColors.primary : 'transparent',
+            }}
+          />
+        ))}
+      </Box>
+      <Typography
+        aria-live="assertive"
+        dir="auto"
+        sx={{ ...label, color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 16, minHeight: 40, px: '25px', whiteSpace: 'pre-line' }}
+      >
+        {message ?? ''}
+      </Typography>
+      <Box
+        role="group"
+        aria-label="Passcode keypad"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${KEY_SIZE})`, columnGap: '25px', rowGap: ROW_GAP }}
+      >
+        {[...keys, null, '0'].map((digit, i) =>
+          digit === null ? (
+            <Box key={`gap-${i}`} />
+          ) : (
+            <ButtonBase
+              key={digit}
+              onClick={() => addDigits(digit)}
+              aria-disabled={blocked || shaking || undefined}
+              sx={{
+                width: KEY_SIZE,
+                height: KEY_SIZE,
+                borderRadius: '50%',
+                border: `2px solid ${AppColors.primary}`,
+                bgcolor: 'transparent',
+                color: AppColors.white,
+                fontFamily: AppFonts.bodyFont,
+                fontSize: 30,
+                '&.Mui-focusVisible': focusRing,
+              }}
+            >
+              {digit}
+            </ButtonBase>
+          ),
+        )}
+        {controlText ? (
+          <ButtonBase
+            onClick={removeOrCancel}
+            sx={{ ...label, width: KEY_SIZE, height: KEY_SIZE, borderRadius: '10px', fontSize: 18, fontWeight: 600, '&.Mui-focusVisible': focusRing }}
+          >
+            {controlText}
+          </ButtonBase>
+        ) : (
+          <Box aria-hidden />
+        )}
+      </Box>
+      {bottom}
+      <Box role="status" aria-live="polite" aria-label="Passcode entry" sx={visuallyHidden}>
+        {announcement}
+      </Box>
+    </Box>
+  );
+}
