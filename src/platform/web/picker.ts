@@ -1,5 +1,6 @@
 import type { FileService, ImagePicker, PickImageOptions } from '../types';
 import { extensionForType, pictureExtensionOf } from '../paths';
+import { NotAPictureError } from '../pictureType';
 
 export const PICKER_FOLDER = '/picker';
 
@@ -14,7 +15,7 @@ const SCALABLE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 
 async function scaleDown(file: Blob, maxWidth?: number, maxHeight?: number): Promise<Blob | null> {
   const bitmap = await createImageBitmap(file).catch(() => {
-    throw new Error('The picked file is not a picture this browser can read');
+    throw new NotAPictureError('The picked file is not a picture this browser can read');
   });
   try {
     const { width, height } = bitmap;
