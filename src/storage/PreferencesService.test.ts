@@ -4,10 +4,14 @@ import {
   IS_AUTHENTICATED_KEY,
   PASSCODE_ITERATIONS,
   PASSCODE_KEY,
+  PASSCODE_MISSES_KEY,
   PASSCODE_SCHEME_TAG,
   PreferencesService,
+  RESET_CREDENTIAL_KEY,
   constantTimeEqual,
   hashPasscode,
+  remainingWait,
+  waitAfterMisses,
 } from './PreferencesService';
 
 let p: NodePlatform;
@@ -155,5 +159,116 @@ describe('constantTimeEqual', () => {
   ])('%s', (_case, a, b, expected) => {
     expect(constantTimeEqual(a, b)).toBe(expected);
     expect(constantTimeEqual(b, a)).toBe(expected);
+  });
+});
+
+describe('attemptPasscode', () => {
+  const T0 = Date.UTC(2026, 0, 1, 12);
+  const misses = () => p.preferences.values.get(PASSCODE_MISSES_KEY);
+
+  beforeEach(async () => install({ [PASSCODE_KEY]: await hashPasscode('135790', 1000) }));
+
+  async function missTimes(n: number, at: number) {
+    for (let i = 0; i < n; i++) expect((await service().attemptPasscode('000000', at)).outcome).toBe('wrong');
+  }
+
+  it('counts wrong entries in a row and forgets them after a right one', async () => {
+    await missTimes(3, T0);
+    expect(await service().getMisses()).toEqual({ count: 3, lastMissAt: T0 });
+    expect(await service().attemptPasscode('135790', T0)).toEqual({ outcome: 'right' });
+    expect(misses()).toBeUndefined();
+    expect(await service().getMisses()).toEqual({ count: 0, lastMissAt: 0 });
+  });
+
+  it('makes the fifth miss in a row start a wait of 30 seconds, during which nothing is checked', async () => {
+    await missTimes(4, T0);
+    const fifth = await service().attemptPasscode('000000', T0);
+    expect(fifth).toEqual({ outcome: 'wrong', misses: { count: 5, lastMissAt: T0 }, waitMs: 30_000 });
+    // Even the right passcode waits, and the refused entry is not counted.
+    expect(await service().attemptPasscode('135790', T0 + 29_000)).toEqual({ outcome: 'waiting', waitMs: 1000 });
+    expect((await service().getMisses()).count).toBe(5);
+    expect(await service().attemptPasscode('135790', T0 + 30_000)).toEqual({ outcome: 'right' });
+  });
+
+  it('keeps the count in the store, so a new service (a reload) still waits', async () => {
+    await missTimes(5, T0);
+    const stored = p.preferences.values.get(PASSCODE_MISSES_KEY) as string;
+    expect(stored).not.toContain('135790');
+    const reloaded = new PreferencesService(p.preferences);
+    expect(await reloaded.attemptPasscode('135790', T0 + 10_000)).toEqual({ outcome: 'waiting', waitMs: 20_000 });
+  });
+
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [7, 5 * 60_000],
+    [8, 15 * 60_000],
+    [9, 60 * 60_000],
+    [30, 60 * 60_000],
+  ])('after %i misses waits %i ms', (count, wait) => {
+    expect(waitAfterMisses(count)).toBe(wait);
+  });
+
+  it('does not stretch a wait when the clock was set back', () => {
+    expect(remainingWait({ count: 5, lastMissAt: T0 }, T0 - 3_600_000)).toBe(30_000);
+    expect(remainingWait({ count: 5, lastMissAt: T0 }, T0 + 31_000)).toBe(0);
+  });
+
+  it.each([
+    ['not a record', 'lots'],
+    ['a negative count', '-1:0'],
+    ['a boolean', true],
+  ])('reads a damaged miss record (%s) as the misses that start the waits', async (_case, value) => {
+    p.preferences.values.set(PASSCODE_MISSES_KEY, value);
+    expect((await service().getMisses()).count).toBe(5);
+    const attempt = await service().attemptPasscode('000000', T0);
+    expect(attempt).toMatchObject({ outcome: 'wrong', waitMs: 60_000 });
+  });
+
+  it.each([
+    ['an unknown scheme', 'argon2id$v=19$abc'],
+    ['a tagged value that does not parse', `${PASSCODE_SCHEME_TAG}1000$zz$00`],
+    ['a clear value that is not six digits', '12345a'],
+  ])('calls a stored passcode of %s unreadable, counts nothing and changes nothing', async (_case, text) => {
+    install({ [PASSCODE_KEY]: text });
+    expect(await service().attemptPasscode(text, T0)).toEqual({ outcome: 'unreadable' });
+    expect(await service().attemptPasscode('123456', T0)).toEqual({ outcome: 'unreadable' });
+    expect(misses()).toBeUndefined();
+    expect(stored()).toBe(text);
+  });
+
+  it('fails without counting when the store cannot be read', async () => {
+    const broken = new PreferencesService({ getStore: () => Promise.reject(new Error('no storage')) });
+    await expect(broken.attemptPasscode('135790', T0)).rejects.toThrow('no storage');
+    expect(misses()).toBeUndefined();
+  });
+
+  it('unlocks with a clear six-digit value of an earlier version and stores its hash', async () => {
+    install({ [PASSCODE_KEY]: '424242' });
+    expect(await service().attemptPasscode('424242', T0)).toEqual({ outcome: 'right' });
+    expect(stored()).toMatch(/^pbkdf2-sha256\$/);
+  });
+
+  it('forgets the misses counted against an earlier passcode when a new one is saved', async () => {
+    await missTimes(5, T0);
+    await service().savePasscode('246802');
+    expect(misses()).toBeUndefined();
+    expect(await service().attemptPasscode('246802', T0)).toEqual({ outcome: 'right' });
+  });
+});
+
+describe('reset credential', () => {
+  it('is none at first, then the saved id until it is removed', async () => {
+    expect(await service().getResetCredential()).toBeNull();
+    await service().saveResetCredential('cred-1');
+    expect(await service().getResetCredential()).toBe('cred-1');
+    await service().remove(RESET_CREDENTIAL_KEY);
+    expect(await service().getResetCredential()).toBeNull();
+  });
+
+  it('reads an entry that is there but unreadable as an id no verification accepts', async () => {
+    install({ [RESET_CREDENTIAL_KEY]: true });
+    expect(await service().getResetCredential()).toBe('');
   });
 });
