@@ -50,7 +50,7 @@ export class ManualClock implements Timers {
   private timers = new Map<number, { due: number; callback: () => void }>();
   private nextHandle = 1;
 
-  constructor(private time: number = Date.UTC(2021, 2, 1, 12)) {}
+  constructor(private time: number = Date.now()) {}
 
   now = (): number => this.time;
 
