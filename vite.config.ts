@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,6 +8,11 @@ import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 // Build settings of the place search; no key is committed (see README).
 const placesBaseAddress = process.env.PLACES_BASE_ADDRESS ?? '';
 const placesApiKey = process.env.PLACES_API_KEY ?? 'offline-index';
+
+// The version App Info shows is the project's own.
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+// Store pages, feedback address, legal pages and the other app's store ids (see README); unset means empty.
+const linkSettings = ['STORE_LINK_ANDROID', 'STORE_LINK_IOS', 'FEEDBACK_ADDRESS', 'TERMS_ADDRESS', 'PRIVACY_ADDRESS', 'OTHER_APP_ANDROID_ID', 'OTHER_APP_IOS_ID'];
 
 export default defineConfig({
   plugins: [
@@ -44,6 +50,8 @@ export default defineConfig({
   define: {
     __PLACES_BASE_ADDRESS__: JSON.stringify(placesBaseAddress),
     __PLACES_API_KEY__: JSON.stringify(placesApiKey),
+    __APP_VERSION__: JSON.stringify(appVersion),
+    ...Object.fromEntries(linkSettings.map((name) => [`__${name}__`, JSON.stringify(process.env[name] ?? '')])),
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

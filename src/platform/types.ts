@@ -181,6 +181,79 @@ export interface LocalNotifications {
 export const MISSED_NOTIFICATION_LIMIT_MS = 3 * 60 * 60 * 1000;
 
 /** A rectangle in viewport coordinates (CSS pixels). */
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ShareRequest {
+  text: string;
+  subject: string;
+  /** The control that asked, for sheets that point at it (tablets). */
+  anchor?: ScreenRect | null;
+}
+
+/** There is no system share sheet for texts here. */
+export class ShareUnavailableError extends Error {
+  override readonly name = 'ShareUnavailableError';
+  constructor(message = 'This device has no share sheet for texts.') {
+    super(message);
+  }
+}
+
+/** The system share sheet. */
+export interface ShareSheet {
+  isAvailable(): boolean;
+  /** Hands the text to the sheet; 'dismissed' when the user closed it. Fails with ShareUnavailableError where there is none. */
+  share(request: ShareRequest): Promise<'shared' | 'dismissed'>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export interface MailDraft {
+  recipients: readonly string[];
+  cc: readonly string[];
+  bcc: readonly string[];
+  subject: string;
+  body: string;
+  isHtml: boolean;
+  /** File paths. */
+  attachments: readonly string[];
+}
+
+/** The system e-mail composer. */
+export interface MailComposer {
+  /** Opens the composer with the draft; fails for a draft it cannot carry (MailDraftError) or when there is no composer. */
+  compose(draft: MailDraft): Promise<void>;
+}
+
+/** Opens links outside the app. */
+export interface UrlOpener {
+  canOpen(address: string): Promise<boolean>;
+  /** Opens the address in a new browser context that cannot reach back into the app; false when it is refused. */
+  open(address: string): Promise<boolean>;
+}
+
+export interface PackageInfoSource {
+  /** The running application's version, e.g. "1.2.0". */
+  version(): Promise<string>;
+}
+
+export interface StorePageRequest {
+  androidAppId: string | null;
+  iOSAppId: string | null;
+  /** Ask for the review form instead of the store page. */
+  writeReview: boolean;
+}
+
+export interface StorePageOpener {
+  /** Shows the app's store page; false when no usable id is given or it could not be opened. */
+  open(request: StorePageRequest): Promise<boolean>;
+}
 
 /** There is no authenticator built into this device that can verify its owner. */
 export class OwnerVerificationUnavailableError extends Error {
@@ -215,6 +288,12 @@ export interface Platform {
   readonly album: AlbumSaver;
   readonly orientation: OrientationService;
   readonly lifecycle: LifecycleService;
+  readonly share: ShareSheet;
+  readonly clipboard: ClipboardService;
+  readonly mail: MailComposer;
+  readonly urls: UrlOpener;
+  readonly packageInfo: PackageInfoSource;
+  readonly storePage: StorePageOpener;
   readonly notifications: LocalNotifications;
   readonly ownerVerification: OwnerVerification;
 }

@@ -1,5 +1,6 @@
 import { AppBar, Box, IconButton } from '@mui/material';
-import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import type { ScreenRect } from '../platform/types';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useOptionalPage } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
@@ -14,11 +15,19 @@ const BACK_ARROW = 0xe5c4;
 const LEADING_WIDTH = 56;
 const TITLE_SPACING = 16;
 
+export interface AppBarMenuProps {
+  /** The bar's rectangle on screen, for sheets that point at it. */
+  barRect: () => ScreenRect | null;
+}
+
+/** Draws the overflow menu every bar shows; the app provides it, so that the bar needs no screen of its own. */
+export const AppBarMenuContext = createContext<((props: AppBarMenuProps) => ReactNode) | null>(null);
+
 export interface MainAppBarProps {
   title: string;
   /** Any non-empty text leaves the menu out. */
   disableMenu?: string | null;
-  /** The overflow menu, shown at the end unless `disableMenu` is set. */
+  /** The overflow menu, shown at the end unless `disableMenu` is set; by default the one of AppBarMenuContext. */
   menu?: ReactNode;
   /** What the back arrow does (titles without the logo); by default it pops a page that can go back. */
   onBack?: () => void;
@@ -36,6 +45,12 @@ export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps
   const hasLogo = LOGO_TITLES.includes(title);
   const showMenu = !disableMenu;
   const font = titleFont(title);
+  const renderMenu = useContext(AppBarMenuContext);
+  const [bar, setBar] = useState<HTMLElement | null>(null);
+  const barRect = useCallback((): ScreenRect | null => {
+    const rect = bar?.getBoundingClientRect();
+    return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+  }, [bar]);
 
   let leading: ReactNode = null;
   if (hasLogo) {
@@ -57,6 +72,7 @@ export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps
 
   return (
     <AppBar
+      ref={setBar}
       position="static"
       elevation={0}
       sx={{
@@ -75,10 +91,10 @@ export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps
             text={title}
             maxSize={font.size}
             minSize={12}
-            style={{ margin: 0, width: '100%', color: AppColors.white, fontFamily: font.family, fontWeight: 600 }}
+            style={{ margin: 0, width: '100%', color: AppColors.white, fontFamily: font.family, fontWeight: 600, fontSynthesis: 'none' }}
           />
         </Box>
-        {showMenu ? (menu ?? null) : <Box data-testid="app-bar-no-menu" sx={{ width: 0, height: 0 }} />}
+        {showMenu ? (menu ?? renderMenu?.({ barRect }) ?? null) : <Box data-testid="app-bar-no-menu" sx={{ width: 0, height: 0 }} />}
       </Box>
     </AppBar>
   );

@@ -7,11 +7,27 @@ import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
-import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
-import { createFakeOwnerVerification } from './ownerVerification';
 import { describeNotificationsContract } from '../contract/notificationsContract';
 import { ManualClock } from '../notificationsCore';
 import { createMemoryNotificationRecords, createRecordingNotifications, type RecordingNotifications } from './notifications';
+import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
+import { createFakeOwnerVerification } from './ownerVerification';
+import {
+  describeClipboardContract,
+  describeMailComposerContract,
+  describePackageInfoContract,
+  describeShareSheetContract,
+  describeStorePageContract,
+  describeUrlOpenerContract,
+} from '../contract/outboundContract';
+import {
+  createFixedPackageInfo,
+  createRecordingClipboard,
+  createRecordingMailComposer,
+  createRecordingShareSheet,
+  createRecordingStorePage,
+  createRecordingUrlOpener,
+} from './outbound';
 import { createFixturePicker, createRecordingAlbum } from './index';
 import { createNodeFiles } from './files';
 import { createMemoryPreferences } from './preferences';
@@ -77,6 +93,59 @@ describeAlbumContract('node recording', async () => {
   };
 });
 
+describeShareSheetContract('node recording', async ({ available, answer }) => {
+  const sheet = createRecordingShareSheet({ available });
+  if (answer === 'dismiss') sheet.queue('dismissed');
+  if (answer === 'refuse') sheet.queue(new Error('refused'));
+  return { sheet, received: () => sheet.requests.map(({ text, subject }) => ({ text, subject })) };
+});
+
+describeClipboardContract('node recording', async () => {
+  const clipboard = createRecordingClipboard();
+  return { clipboard, copied: async () => clipboard.texts };
+});
+
+describeMailComposerContract('node recording', async () => {
+  const composer = createRecordingMailComposer();
+  return {
+    composer,
+    received: () => composer.drafts.map(({ recipients, cc, bcc, subject, body }) => ({ recipients: [...recipients], cc: [...cc], bcc: [...bcc], subject, body })),
+  };
+});
+
+describeUrlOpenerContract('node recording', async ({ browser }) => {
+  const opener = createRecordingUrlOpener();
+  opener.state.browser = browser;
+  return { opener, opened: () => opener.opened.map((address) => ({ address, detached: true })) };
+});
+
+describeStorePageContract('node recording', async ({ apple }) => {
+  const urls = createRecordingUrlOpener();
+  return { opener: createRecordingStorePage(urls, { ios: apple }), opened: () => urls.opened };
+});
+
+describePackageInfoContract('node', async () => ({
+  source: createFixedPackageInfo(),
+  expected: (JSON.parse(await readFile(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version,
+}));
+
+describeOwnerVerificationContract('node fake, no authenticator', async () => ({
+  verification: createFakeOwnerVerification(),
+  device: null,
+}));
+
+describeOwnerVerificationContract('node fake, with an authenticator', async () => {
+  const verification = createFakeOwnerVerification({ available: true });
+  return {
+    verification,
+    device: {
+      async answer(owner) {
+        verification.owner = owner;
+      },
+    },
+  };
+});
+
 describeNotificationsContract('node recording', async () => {
   const clock = new ManualClock();
   const records = createMemoryNotificationRecords();
@@ -94,23 +163,6 @@ describeNotificationsContract('node recording', async () => {
     shown: () => services.flatMap((s) => s.shown).map(({ tag, title, body, payload }) => ({ tag, title, body, payload })),
     tap: async (tag, carried) => {
       for (const service of services) await service.tapCarrying(tag, carried);
-    },
-  };
-});
-
-describeOwnerVerificationContract('node fake, no authenticator', async () => ({
-  verification: createFakeOwnerVerification(),
-  device: null,
-}));
-
-describeOwnerVerificationContract('node fake, with an authenticator', async () => {
-  const verification = createFakeOwnerVerification({ available: true });
-  return {
-    verification,
-    device: {
-      async answer(owner) {
-        verification.owner = owner;
-      },
     },
   };
 });

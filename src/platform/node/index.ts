@@ -11,6 +11,16 @@ import { createNodeSqlite } from './sqlite';
 import { createFakeOwnerVerification, type FakeOwnerVerificationOptions } from './ownerVerification';
 
 export { createFakeOwnerVerification } from './ownerVerification';
+import {
+  createFixedPackageInfo,
+  createRecordingClipboard,
+  createRecordingMailComposer,
+  createRecordingShareSheet,
+  createRecordingStorePage,
+  createRecordingUrlOpener,
+} from './outbound';
+
+export * from './outbound';
 import { createRecordingNotifications, type RecordingNotificationsOptions } from './notifications';
 
 export { createMemoryNotificationRecords, createRecordingNotifications } from './notifications';
@@ -99,6 +109,7 @@ export interface NodePlatformOptions {
 
 export function createNodePlatform(options: NodePlatformOptions = {}) {
   const documentsDir = options.documentsDir ?? mkdtempSync(join(tmpdir(), 'vantoli-docs-'));
+  const urls = createRecordingUrlOpener();
   return {
     name: 'node',
     documentsDir,
@@ -110,6 +121,12 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     orientation: createRecordingOrientation(),
     lifecycle: createManualLifecycle(),
     ownerVerification: createFakeOwnerVerification(options.ownerVerification),
+    share: createRecordingShareSheet(),
+    clipboard: createRecordingClipboard(),
+    mail: createRecordingMailComposer(),
+    urls,
+    packageInfo: createFixedPackageInfo(),
+    storePage: createRecordingStorePage(urls),
     notifications: createRecordingNotifications(options.notifications),
   } satisfies Platform & Record<string, unknown>;
 }

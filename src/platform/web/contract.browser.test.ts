@@ -4,13 +4,31 @@ import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
-import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
-import { createWebOwnerVerification } from './ownerVerification';
 import { describeNotificationsContract } from '../contract/notificationsContract';
 import { ManualClock, type StoredNotification } from '../notificationsCore';
 import { createWebNotifications } from './notifications';
 import { createIndexedDbNotificationRecords } from './notificationsStore';
 import { TAP_MESSAGE } from './notificationsProtocol';
+import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
+import { createWebOwnerVerification } from './ownerVerification';
+import {
+  describeClipboardContract,
+  describeMailComposerContract,
+  describePackageInfoContract,
+  describeShareSheetContract,
+  describeStorePageContract,
+  describeUrlOpenerContract,
+} from '../contract/outboundContract';
+import { readMailto } from '../outboundAddresses';
+import packageJson from '../../../package.json';
+import {
+  createWebClipboard,
+  createWebMailComposer,
+  createWebPackageInfo,
+  createWebShareSheet,
+  createWebStorePage,
+  createWebUrlOpener,
+} from './outbound';
 import { createWebAlbum } from './album';
 import { createWebFiles } from './files';
 import { createWebPicker } from './picker';
@@ -100,6 +118,64 @@ describeAlbumContract('web (download)', async () => {
   };
 });
 
+describeShareSheetContract('web (navigator.share)', async ({ available, answer }) => {
+  const received: { text: string; subject: string }[] = [];
+  const share = async (data: ShareData) => {
+    if (answer === 'dismiss') throw new DOMException('Share canceled', 'AbortError');
+    if (answer === 'refuse') throw new DOMException('Must be handling a user gesture', 'NotAllowedError');
+    received.push({ text: data.text ?? '', subject: data.title ?? '' });
+  };
+  return { sheet: createWebShareSheet(available ? { share, canShare: () => true } : {}), received: () => received };
+});
+
+describeClipboardContract('web (async clipboard)', async () => {
+  const copied: string[] = [];
+  return { clipboard: createWebClipboard({ clipboard: { writeText: async (text) => void copied.push(text) } }), copied: async () => copied };
+});
+
+describeClipboardContract('web (selection copy, where the async clipboard is refused)', async () => {
+  const copied: string[] = [];
+  document.addEventListener('copy', () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLTextAreaElement) copied.push(active.value.slice(active.selectionStart, active.selectionEnd));
+  });
+  const refusing = { writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) };
+  return { clipboard: createWebClipboard({ clipboard: refusing }), copied: async () => copied };
+});
+
+describeMailComposerContract('web (mailto:)', async () => {
+  const launched: string[] = [];
+  return { composer: createWebMailComposer((address) => void launched.push(address)), received: () => launched.map(readMailto) };
+});
+
+function recordingWindowOpen(browser: boolean) {
+  const calls: { address: string; detached: boolean }[] = [];
+  const open = (url: string, target: string, features: string) => {
+    if (!browser) throw new DOMException('No browser', 'NotSupportedError');
+    calls.push({ address: url, detached: target === '_blank' && features.split(',').includes('noopener') });
+    return null;
+  };
+  return { open, calls };
+}
+
+describeUrlOpenerContract('web (new tab)', async ({ browser }) => {
+  const { open, calls } = recordingWindowOpen(browser);
+  return { opener: createWebUrlOpener(open), opened: () => calls };
+});
+
+describeStorePageContract('web (store page in a new tab)', async ({ apple }) => {
+  const { open, calls } = recordingWindowOpen(true);
+  return { opener: createWebStorePage(createWebUrlOpener(open), () => apple), opened: () => calls.map((call) => call.address) };
+});
+
+describePackageInfoContract('web (build-time version)', async () => ({ source: createWebPackageInfo(), expected: packageJson.version }));
+
+// A device with an authenticator is tested end to end, where a virtual one can be attached.
+describeOwnerVerificationContract('web (WebAuthn), no authenticator', async () => ({
+  verification: createWebOwnerVerification(),
+  device: null,
+}));
+
 describeNotificationsContract('web (IndexedDB, service worker messages)', async () => {
   const clock = new ManualClock();
   const name = uniqueName('test-notifications');
@@ -128,9 +204,3 @@ describeNotificationsContract('web (IndexedDB, service worker messages)', async 
     },
   };
 });
-
-// A device with an authenticator is tested end to end, where a virtual one can be attached.
-describeOwnerVerificationContract('web (WebAuthn), no authenticator', async () => ({
-  verification: createWebOwnerVerification(),
-  device: null,
-}));

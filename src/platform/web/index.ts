@@ -6,12 +6,21 @@ import { createWebPicker } from './picker';
 import { createWebPreferences } from './preferences';
 import { createWebSqlite, type WebSqlite } from './sqlite';
 import { createWebOwnerVerification } from './ownerVerification';
+import {
+  createWebClipboard,
+  createWebMailComposer,
+  createWebPackageInfo,
+  createWebShareSheet,
+  createWebStorePage,
+  createWebUrlOpener,
+} from './outbound';
 import { createWebNotifications } from './notifications';
 
 export { createWebAlbum } from './album';
 export { createWebOwnerVerification } from './ownerVerification';
 export { createWebNotifications } from './notifications';
 export { createWebLifecycle, createWebOrientation } from './device';
+export * from './outbound';
 export { DOCUMENTS_PATH, createWebFiles } from './files';
 export { PICKER_FOLDER, WebPicker, createWebPicker } from './picker';
 export { PREFERENCES_PREFIX, createWebPreferences } from './preferences';
@@ -24,6 +33,7 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(): WebPlatform {
   const files = createWebFiles();
+  const urls = createWebUrlOpener();
   // The database and the photos live only here: ask the browser not to evict them.
   void navigator.storage?.persist?.().catch(() => false);
   return {
@@ -36,6 +46,12 @@ export function createWebPlatform(): WebPlatform {
     orientation: createWebOrientation(),
     lifecycle: createWebLifecycle(),
     ownerVerification: createWebOwnerVerification(),
+    share: createWebShareSheet(),
+    clipboard: createWebClipboard(),
+    mail: createWebMailComposer(),
+    urls,
+    packageInfo: createWebPackageInfo(),
+    storePage: createWebStorePage(urls),
     notifications: createWebNotifications(),
   } satisfies WebPlatform;
 }

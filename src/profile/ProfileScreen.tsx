@@ -1,0 +1,165 @@
+import { Box, Fab, Paper } from '@mui/material';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { log } from '../lib/logger';
+import { useServices } from '../services/services';
+import { PROFILE_FOLDER } from '../storage/ImageStore';
+import type { UserProfile } from '../storage/records';
+import { lazyScreen } from '../toolkit/lazyScreen';
+import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { useNavigator } from '../toolkit/navigator';
+import { CreditFooter } from '../ui/controls';
+import { MainAppBar } from '../ui/MainAppBar';
+import { AppColors, AppFonts, Assets } from '../ui/visual';
+import { loadProfile, usePhotoView } from './profileData';
+import { ProfilePhoto } from './ProfilePhoto';
+
+const ProfileEditScreenLazy = lazyScreen(() => import('./ProfileEditScreen').then((m) => m.ProfileEditScreen));
+
+export const PROFILE_PROMPTS = {
+  name: 'Enter your full name',
+  email: 'Enter your email address',
+  phone: 'Enter your phone number',
+  about: 'Tell us something about yourself',
+} as const;
+
+export function tripCountText(count: number | null): string {
+  return count ? `You've got ${count} upcoming trips` : "You don't have any upcoming trips";
+}
+
+const EDIT_ICON = 0xe6e5;
+const EMAIL_ICON = 0xe6f3;
+const PHONE_ICON = 0xe90f;
+
+function ValueCard({ value, prompt, icon, label }: { value: string; prompt: string; icon?: number; label: string }) {
+  const shown = value === '' ? prompt : value;
+  return (
+    <Paper
+      elevation={1}
+      aria-label={label}
+      role="group"
+      sx={{ bgcolor: 'rgba(0,0,0,0.3)', backgroundImage: 'none', mx: '15px', p: '15px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}
+    >
+      {icon !== undefined && <MaterialIcon codePoint={icon} size={24} color={AppColors.white} />}
+      <Box
+        component="p"
+        dir="auto"
+        data-empty={value === '' || undefined}
+        sx={{
+          m: 0,
+          minWidth: 0,
+          color: AppColors.white,
+          fontFamily: AppFonts.bodyFont,
+          fontWeight: 600,
+          fontSize: 18,
+          textAlign: 'center',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {shown}
+      </Box>
+    </Paper>
+  );
+}
+
+export function Backdrop({ src }: { src: string }) {
+  return <Box component="img" src={src} alt="" aria-hidden sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+}
+
+/** Page frame of the profile screens: dark page, the picture, the bar, a scrolling body and a floating button. */
+export function ProfilePage({ title, fab, children }: { title: string; fab: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage, position: 'relative' }}>
+      <Backdrop src={Assets.bgImages[20]} />
+      <Box sx={{ position: 'relative', zIndex: 1 }}>
+        <MainAppBar title={title} />
+      </Box>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {children}
+        {fab}
+      </Box>
+    </Box>
+  );
+}
+
+export const fabSx = (colour: string) =>
+  ({ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 56, height: 56, bgcolor: colour, '&:hover': { bgcolor: colour } }) as const;
+
+interface Loaded {
+  profile: UserProfile | null;
+  damaged: boolean;
+}
+
+/** The one user profile: photo, the four values and the count of trips still ahead. */
+export function ProfileScreen() {
+  const { database, images, platform } = useServices();
+  const navigator = useNavigator();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [count, setCount] = useState<number | null>(null);
+  const [folder, setFolder] = useState<string | null>(null);
+
+  const reload = useCallback(() => {
+    void loadProfile(database).then(setLoaded);
+    database.countActiveTrips().then(setCount, (error: unknown) => {
+      log.warn('The upcoming trips could not be counted', error);
+      setCount(null);
+    });
+  }, [database]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  useEffect(() => {
+    let live = true;
+    images.subfolderPath(PROFILE_FOLDER).then(
+      (path) => live && setFolder(path),
+      (error: unknown) => log.warn('The profile folder could not be prepared', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [images]);
+
+  const profile = loaded?.profile ?? null;
+  const [photo, markBroken] = usePhotoView(platform.files, folder, profile?.image ?? '');
+
+  const edit = () => void navigator.push(<ProfileEditScreenLazy profile={profile} onSaved={reload} />);
+
+  return (
+    <ProfilePage
+      title="Profile"
+      fab={
+        <Fab aria-label={profile ? 'Edit profile' : 'Add profile'} onClick={edit} sx={fabSx(AppColors.primary)}>
+          <MaterialIcon codePoint={EDIT_ICON} size={24} color={AppColors.white} />
+        </Fab>
+      }
+    >
+      <Box sx={{ height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', boxSizing: 'border-box', pb: '88px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '15px', pt: '20px', pb: '20px' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <ProfilePhoto view={photo} onBroken={markBroken} />
+            </Box>
+            <ValueCard label="Name" value={profile?.name ?? ''} prompt={PROFILE_PROMPTS.name} />
+            <ValueCard label="Email address" value={profile?.email ?? ''} prompt={PROFILE_PROMPTS.email} icon={EMAIL_ICON} />
+            <ValueCard label="Phone number" value={profile?.phone ?? ''} prompt={PROFILE_PROMPTS.phone} icon={PHONE_ICON} />
+            <ValueCard label="About" value={profile?.about ?? ''} prompt={PROFILE_PROMPTS.about} />
+            <Paper elevation={1} sx={{ bgcolor: AppColors.warningRed, backgroundImage: 'none', mx: '15px', p: '15px' }}>
+              <Box
+                component="p"
+                role="status"
+                sx={{ m: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 18, textAlign: 'center' }}
+              >
+                {tripCountText(count)}
+              </Box>
+            </Paper>
+          </Box>
+          <Paper elevation={0} sx={{ bgcolor: AppColors.cardShade, backgroundImage: 'none', mx: '15px', display: 'flex', justifyContent: 'center' }}>
+            <CreditFooter cardColour={AppColors.clear} />
+          </Paper>
+        </Box>
+      </Box>
+    </ProfilePage>
+  );
+}
