@@ -12,7 +12,18 @@ const sizeOf = (el: HTMLElement) => parseFloat(el.style.fontSize);
 
 async function fontsLoaded() {
   await document.fonts.load(`600 24px ${AppFonts.bodyFont}`);
+  await document.fonts.load(`700 24px ${AppFonts.bodyFont}`);
   await document.fonts.ready;
+}
+
+/** The width the element's text takes at this size when nothing bounds it, measured on a copy. */
+function naturalWidth(el: HTMLElement, size: number): number {
+  const copy = el.cloneNode(true) as HTMLElement;
+  Object.assign(copy.style, { position: 'absolute', width: 'max-content', maxWidth: 'none', fontSize: `${size}px` });
+  el.parentElement!.append(copy);
+  const width = copy.getBoundingClientRect().width;
+  copy.remove();
+  return width;
 }
 
 describe('ShrinkText in a real browser', () => {
@@ -41,10 +52,72 @@ describe('ShrinkText in a real browser', () => {
     await expect.poll(() => sizeOf(el)).toBeLessThan(40);
     const fitted = sizeOf(el);
     expect(fitted).toBeGreaterThan(12);
-    expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth + 1);
-    el.style.fontSize = `${fitted + 1}px`;
-    expect(el.scrollWidth).toBeGreaterThan(el.clientWidth + 1);
-    el.style.fontSize = `${fitted}px`;
+    expect(naturalWidth(el, fitted)).toBeLessThanOrEqual(el.getBoundingClientRect().width);
+    expect(naturalWidth(el, fitted + 1)).toBeGreaterThan(el.getBoundingClientRect().width);
+  });
+
+  // Box widths a fraction of a pixel either side of the width the title takes at 20 px.
+  it.each([-1, -0.75, -0.4, -0.1, 0, 0.1, 0.4, 0.75, 1])('a title within a pixel of fitting (box %s px off its width at 20 px) is never cut', async (delta) => {
+    await fontsLoaded();
+    const text = 'Exactly Thirty Chars, Portugal';
+    const probe = document.createElement('span');
+    probe.textContent = text;
+    Object.assign(probe.style, { ...style, fontWeight: '700', fontSize: '20px', whiteSpace: 'nowrap', position: 'absolute' });
+    document.body.append(probe);
+    const at20 = probe.getBoundingClientRect().width;
+    probe.remove();
+    const { getByTestId } = render(
+      <div style={{ width: at20 + delta }}>
+        <ShrinkText text={text} maxSize={24} style={{ ...style, fontWeight: 700 }} data-testid="t" />
+      </div>,
+    );
+    const el = getByTestId('t');
+    await expect.poll(() => sizeOf(el)).toBeLessThan(24);
+    const fitted = sizeOf(el);
+    const box = el.getBoundingClientRect().width;
+    expect(fitted).toBe(delta >= 0 ? 20 : 19);
+    expect(naturalWidth(el, fitted)).toBeLessThanOrEqual(box);
+    expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth);
+  });
+
+  it('fits pieces set side by side on one line, and passes the text direction on', async () => {
+    await fontsLoaded();
+    const { getByTestId } = render(
+      <div style={{ width: 230 }}>
+        <ShrinkText text={['30 Dec - 1 Jan, 2027', '9 days to go']} maxSize={16} dir="ltr" style={{ ...style, display: 'flex', justifyContent: 'space-between', gap: 10 }} data-testid="row" />
+        <ShrinkText text="رحلة إلى مراكش" maxSize={16} dir="auto" style={style} data-testid="rtl" />
+      </div>,
+    );
+    const row = getByTestId('row');
+    await expect.poll(() => sizeOf(row)).toBeLessThan(16);
+    expect(sizeOf(row)).toBeGreaterThan(12);
+    const [dates, countdown] = Array.from(row.children) as HTMLElement[];
+    expect(dates!.getBoundingClientRect().top).toBe(countdown!.getBoundingClientRect().top);
+    expect(countdown!.getBoundingClientRect().right).toBeLessThanOrEqual(row.getBoundingClientRect().right);
+    expect(getByTestId('rtl')).toHaveAttribute('dir', 'auto');
+    expect(getComputedStyle(getByTestId('rtl')).direction).toBe('rtl');
+  });
+
+  it('fits many texts rendered together, each to its own box', async () => {
+    await fontsLoaded();
+    const widths = [100, 160, 200, 240, 280, 320, 640];
+    const { getAllByTestId } = render(
+      <div>
+        {widths.map((w) => (
+          <div key={w} style={{ width: w }}>
+            <ShrinkText text="Copenhagen and Malmö" maxSize={40} style={style} data-testid="t" />
+          </div>
+        ))}
+      </div>,
+    );
+    const els = getAllByTestId('t');
+    await expect.poll(() => sizeOf(els[0]!)).toBeLessThan(40);
+    for (const el of els) {
+      const fitted = sizeOf(el);
+      const box = el.getBoundingClientRect().width;
+      if (fitted > 12) expect(naturalWidth(el, fitted)).toBeLessThanOrEqual(box);
+      if (fitted > 12 && fitted < 40) expect(naturalWidth(el, fitted + 1)).toBeGreaterThan(box);
+    }
   });
 
   it('fits again when its box changes width', async () => {
