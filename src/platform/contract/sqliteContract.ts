@@ -217,6 +217,54 @@ export function describeSqliteContract(name: string, makeHarness: () => Promise<
       });
     });
 
+    describe('values read back', () => {
+      const texts = ['', 'é😀 naïve', 'مرحبا بالعالم', 'Zürich "Old" \\ town\n\ttab', '[1, 2]', '1', 'null'];
+
+      it('keeps the value and kind of every stored cell: integers, reals, null and any text', async () => {
+        const db = await openTrips();
+        const reals = [0.1 + 0.2, 1 / 3, -2.5, 1e300, 5e-324, 123456789.12345679];
+        const integers = [0, -1, 2 ** 53 - 1, -(2 ** 53 - 1)];
+        const batch = db.batch();
+        batch.execute('CREATE TABLE cell(id INTEGER PRIMARY KEY, v)');
+        for (const value of [...reals, ...integers, ...texts, null]) batch.execute('INSERT INTO cell(v) VALUES (?)', [value]);
+        await batch.commit();
+        const rows = await db.query('cell');
+        expect(rows.map((row) => row.v)).toEqual([...reals, ...integers, ...texts, null]);
+        expect(await db.rawQuery('SELECT typeof(id) AS i, typeof(v) AS t FROM cell WHERE id IN (1, 11, 18) ORDER BY id')).toEqual([
+          { i: 'integer', t: 'real' },
+          { i: 'integer', t: 'text' },
+          { i: 'integer', t: 'null' },
+        ]);
+      });
+
+      it.each([
+        ['computed reals and integers', 'SELECT 0.1 + 0.2 AS a, 7 / 2 AS b, 7.0 / 2 AS c, 2.0 AS d, 9007199254740993 AS e', [],
+          [{ a: 0.30000000000000004, b: 3, c: 3.5, d: 2, e: 9007199254740992 }]],
+        ['text that looks like JSON or a number', "SELECT '[1, 2]' AS a, '1' AS b, 'null' AS c, ? AS d", ['{"x": 1}'],
+          [{ a: '[1, 2]', b: '1', c: 'null', d: '{"x": 1}' }]],
+        ['names with spaces, quotes and backquotes', 'SELECT 1 AS "a b", 2 AS "x`y", 3 AS "q""r", count(*) FROM trip', [],
+          [{ 'a b': 1, 'x`y': 2, 'q"r': 3, 'count(*)': 0 }]],
+        ['a name given twice (the last value wins)', 'SELECT 1 AS n, 2 AS n', [], [{ n: 2 }]],
+        ['a statement that is not a SELECT', 'PRAGMA user_version', [], [{ user_version: 1 }]],
+        ['a trailing comment', 'SELECT ? AS v -- the value', ['é😀'], [{ v: 'é😀' }]],
+        ['no rows', 'SELECT 1 AS v WHERE 0', [], []],
+      ])('reads %s', async (_case, sql, args, expected) => {
+        const db = await openTrips();
+        expect(await db.rawQuery(sql, args)).toEqual(expected);
+      });
+
+      it('keeps the order SQLite yields, for many rows at once', async () => {
+        const db = await openTrips();
+        const rows = await db.rawQuery(
+          'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i, ? || i AS t FROM n ORDER BY i DESC',
+          [3000, 'ü'],
+        );
+        expect(rows).toHaveLength(3000);
+        expect(rows[0]).toEqual({ i: 3000, t: 'ü3000' });
+        expect(rows.every((row, index) => row.i === 3000 - index)).toBe(true);
+      });
+    });
+
     describe('batch', () => {
       it('runs nothing before commit, then every statement in order', async () => {
         const db = await openTrips();

@@ -12,7 +12,7 @@ import {
 import { collectingBatch, deleteStatement, insertStatement, queryStatement, updateStatement } from '../sql';
 import { SerialQueue } from '../../lib/serialQueue';
 import { ListenerSet } from '../../lib/listeners';
-import type { WorkerRequestBody, WorkerResponse } from './sqliteProtocol';
+import type { RowSet, WorkerRequestBody, WorkerResponse } from './sqliteProtocol';
 
 export const DATABASE_LOCK_NAME = 'vantoli-database';
 export const SQLITE_POOL_DIRECTORY = '.vantoli-sqlite';
@@ -29,6 +29,19 @@ export interface WebSqliteOptions {
 
 function createSqliteWorker(): Worker {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'vantoli-sqlite' });
+}
+
+export function rowsOf({ columns, rows }: RowSet): SqlRow[] {
+  const cells = typeof rows === 'string' ? (JSON.parse(rows) as SqlValue[][]) : rows;
+  const width = columns.length;
+  const result: SqlRow[] = new Array<SqlRow>(cells.length);
+  for (let i = 0; i < cells.length; i++) {
+    const values = cells[i]!;
+    const row: SqlRow = {};
+    for (let c = 0; c < width; c++) row[columns[c]!] = values[c] ?? null;
+    result[i] = row;
+  }
+  return result;
 }
 
 function errorFrom(wire: { name: string; message: string }): Error {
@@ -161,16 +174,18 @@ class WebDatabase implements SqliteDatabase {
   }
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    return this.send(() => ({
+    return this.send<RowSet>(() => ({
       op: 'all',
       db: this.handle,
       statement: queryStatement(table, options.where, options.whereArgs),
       readOnly: false,
-    }));
+    })).then(rowsOf);
   }
 
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.send(() => ({ op: 'all', db: this.handle, statement: { sql, args: [...args] }, readOnly: true }));
+    return this.send<RowSet>(() => ({ op: 'all', db: this.handle, statement: { sql, args: [...args] }, readOnly: true })).then(
+      rowsOf,
+    );
   }
 
   getVersion(): Promise<number> {

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../types';
+import type { SqlValue } from '../types';
 
 // Messages between the page and the SQLite worker. The worker answers every request, strictly
 // in the order it received them.
@@ -21,11 +21,17 @@ export type WorkerRequest =
 
 export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/** Rows of a query: the cells of each row in column order, as JSON text or as arrays. */
+export interface RowSet {
+  columns: string[];
+  rows: string | SqlValue[][];
+}
+
 export interface WireError {
   name: string;
   message: string;
 }
 
 export type WorkerResponse =
-  | { id: number; ok: true; value: number | SqlRow[] | null }
+  | { id: number; ok: true; value: number | RowSet | null }
   | { id: number; ok: false; error: WireError };

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from '../types';
-import type { WireError, WireStatement, WorkerRequest, WorkerResponse } from './sqliteProtocol';
+import type { SqlValue } from '../types';
+import type { RowSet, WireError, WireStatement, WorkerRequest, WorkerResponse } from './sqliteProtocol';
 
 // The one context that touches the database files: SQLite over the OPFS SAH pool. Requests are
 // handled one at a time in arrival order, so answers leave in the order the page issued them.
@@ -80,17 +80,49 @@ function toValue(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
-function readRows(statement: PreparedStatement): SqlRow[] {
-  const rows: SqlRow[] = [];
-  const names = statement.getColumnNames();
-  while (statement.step()) {
-    const row: SqlRow = {};
-    names.forEach((name, index) => {
-      row[name] = toValue(statement.get(index));
-    });
-    rows.push(row);
-  }
+// The fallback: one call per row, for statements SQLite cannot read as JSON.
+function readCells(statement: PreparedStatement): SqlValue[][] {
+  const rows: SqlValue[][] = [];
+  while (statement.step()) rows.push(statement.get([]).map(toValue));
   return rows;
+}
+
+const READS_ROWS = /^\s*(SELECT|WITH|VALUES)\b/i;
+
+/**
+ * The rows of a query as one JSON text made by SQLite itself: one call into SQLite and one string
+ * for the page, instead of a call per cell. Null when the statement cannot be read that way.
+ */
+function readJson(db: Database, statement: PreparedStatement, wire: WireStatement, columns: string[]): string | null {
+  if (!capi().sqlite3_stmt_readonly(statement) || new Set(columns).size !== columns.length) return null;
+  const text = capi().sqlite3_sql(statement);
+  if (!text || !READS_ROWS.test(text)) return null;
+  const body = text.replace(/;\s*$/, '');
+  const cells = columns.map((name) => `\`${name.replace(/`/g, '``')}\``).join(', ');
+  // Backquoted names are never taken as text literals, so a name that is not found fails here.
+  const sql = `SELECT json_group_array(json_array(${cells})) FROM (\n${body}\n)`;
+  let wrapped: PreparedStatement;
+  try {
+    wrapped = db.prepare(sql);
+  } catch {
+    return null;
+  }
+  try {
+    if (wrapped.parameterCount !== statement.parameterCount) return null;
+    if (wire.args.length > 0) wrapped.bind(wire.args);
+    // A blob cannot be written as JSON; such rows are read cell by cell.
+    return wrapped.step() ? String(wrapped.get(0)) : null;
+  } catch {
+    return null;
+  } finally {
+    wrapped.finalize();
+  }
+}
+
+function readRows(db: Database, statement: PreparedStatement, wire: WireStatement): RowSet {
+  const columns = statement.getColumnNames();
+  const json = readJson(db, statement, wire, columns);
+  return { columns, rows: json ?? readCells(statement) };
 }
 
 function run(db: Database, wire: WireStatement): void {
@@ -102,7 +134,7 @@ function run(db: Database, wire: WireStatement): void {
   }
 }
 
-async function handle(request: WorkerRequest): Promise<number | SqlRow[] | null> {
+async function handle(request: WorkerRequest): Promise<number | RowSet | null> {
   switch (request.op) {
     case 'install':
       await install(request.directory);
@@ -141,7 +173,7 @@ async function handle(request: WorkerRequest): Promise<number | SqlRow[] | null>
         if (request.readOnly && (statement.columnCount === 0 || !capi().sqlite3_stmt_readonly(statement))) {
           throw new Error('rawQuery takes only statements that return rows');
         }
-        return readRows(statement);
+        return readRows(db, statement, request.statement);
       } finally {
         statement.finalize();
       }
