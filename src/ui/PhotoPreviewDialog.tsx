@@ -6,6 +6,9 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { AppColors, AppFonts } from './visual';
 
+// Read out by assistive technology, not shown.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: -1, p: 0, border: 0 } as const;
+
 export type PhotoUrl = { status: 'loading'; url: null } | { status: 'ready'; url: string } | { status: 'missing'; url: null };
 
 const canMakeObjectUrls = () => typeof URL.createObjectURL === 'function' && typeof URL.revokeObjectURL === 'function';
@@ -53,6 +56,8 @@ export function usePhotoUrl(path: string | null): PhotoUrl {
   return state.path === path ? state.value : { status: 'loading', url: null };
 }
 
+const PREVIEW_TITLE_ID = 'photo-preview-title';
+
 export interface PhotoPreviewDialogProps {
   /** The photo file's full path. */
   path: string;
@@ -68,6 +73,7 @@ export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
   return (
     <Box
       sx={{
+        position: 'relative',
         width: '75cqw',
         height: '75dvh',
         borderRadius: '20px',
@@ -78,6 +84,9 @@ export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
         justifyContent: 'center',
       }}
     >
+      <Box component="span" id={PREVIEW_TITLE_ID} sx={visuallyHidden}>
+        Photo preview
+      </Box>
       {photo.status === 'ready' && !broken && (
         <Box
           component="img"
@@ -102,5 +111,5 @@ export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
 /** Dialog options that give the preview its transparent frame. */
 export const photoPreviewDialogOptions = {
   paperSx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', maxHeight: 'none', overflow: 'visible', backgroundImage: 'none' },
-  dialogProps: { 'aria-label': 'Photo preview' },
+  dialogProps: { 'aria-labelledby': PREVIEW_TITLE_ID },
 } as const;

@@ -11,6 +11,9 @@ import { OrSeparator } from '../ui/controls';
 import { AppColors, AppFonts, buttonLabelStyle } from '../ui/visual';
 import { MAX_ENTRY_LENGTH, entryKindOf, unstorableMessage } from './entries';
 
+// Read out by assistive technology, not shown.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: -1, p: 0, border: 0 } as const;
+
 /** Its only mode shows the image section and the text section. */
 export enum DialogType {
   both = 'both',
@@ -30,6 +33,8 @@ export interface OutfitEditorProps {
 
 const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' } as const;
 const focusRing = { '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 } } as const;
+
+const EDITOR_TITLE_ID = 'outfit-editor-title';
 
 const pickerLogName: Record<ImageSource, string> = { camera: 'cameraPickedFile', gallery: 'galleryPickedFile' };
 
@@ -111,10 +116,11 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
 
   return (
     <Box
-      role="group"
-      aria-label={`Add to ${title}`}
       sx={{ bgcolor: AppColors.editorTeal, width: 400, maxWidth: '100%', boxSizing: 'border-box', p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}
     >
+      <Box component="span" id={EDITOR_TITLE_ID} sx={visuallyHidden}>
+        {`Add to ${title}`}
+      </Box>
       <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
         Add Image
       </Typography>
@@ -214,5 +220,5 @@ function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; c
 /** Dialog options of the editor: teal, at most 400 wide, scrolling when the screen is short. */
 export const outfitEditorDialogOptions = {
   paperSx: { bgcolor: AppColors.editorTeal, backgroundImage: 'none', borderRadius: '20px', m: '16px', width: 400, maxWidth: 'calc(100% - 32px)' },
-  dialogProps: { scroll: 'paper' as const, 'aria-label': 'Add an outfit' },
+  dialogProps: { scroll: 'paper' as const, 'aria-labelledby': EDITOR_TITLE_ID },
 };

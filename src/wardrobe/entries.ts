@@ -39,7 +39,10 @@ export function unstorablePiecesOf(text: string): string[] {
 
 function describe(piece: string): string {
   // eslint-disable-next-line no-control-regex
-  return /^[\u0000-\u001f]$/.test(piece) ? 'line breaks' : `"${piece}"`;
+  if (/^[\u0000-\u001f]$/.test(piece)) return 'line breaks';
+  if (piece === '"') return 'double quotes';
+  if (piece === '\\') return 'backslashes';
+  return `"${piece}"`;
 }
 
 /** The message that tells which characters keep the text from being added, or null when it can be. */

@@ -41,7 +41,7 @@ export function CountdownBanner({ days }: { days: number }) {
     >
       <Typography component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, fontSize: 22 }}>
         {days}
-      </Typography>
+      </Typography>{' '}
       <Typography component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 18 }}>
         days until your trip
       </Typography>
