@@ -25,6 +25,23 @@ interface DatedTrip {
   end: Date;
 }
 
+/** A stored trip row that cannot be read as a trip, with what of it can be read. */
+export interface UnreadableTrip {
+  /** The row's id, by which it is removed. */
+  rowId: number;
+  uniqueId: string | null;
+  title: string | null;
+}
+
+function readTripRow(row: SqlRow): DatedTrip | { error: unknown } {
+  try {
+    const trip = Trip.fromMap(row);
+    return { trip, ...parseDateRange(trip.dateRange) };
+  } catch (error) {
+    return { error };
+  }
+}
+
 /** The one connection to the SQLite file, opened on first use. */
 export class DatabaseHelper {
   // Holds the opening, not only its result, so that every operation issued before the file is
@@ -104,15 +121,51 @@ export class DatabaseHelper {
     const rows = await this.queryAllTrips();
     const dated: DatedTrip[] = [];
     for (const row of rows) {
-      try {
-        const trip = Trip.fromMap(row);
-        dated.push({ trip, ...parseDateRange(trip.dateRange) });
-      } catch (error) {
+      const read = readTripRow(row);
+      if ('error' in read) {
         // One damaged row must not hide every other trip.
-        log.warn(`Skipping an unreadable trip row ${JSON.stringify(row[TripTable.uniqueId] ?? null)}`, error);
+        log.warn(`Skipping an unreadable trip row ${JSON.stringify(typeof row[TripTable.uniqueId] === 'string' ? row[TripTable.uniqueId] : null)}`, read.error);
+      } else {
+        dated.push(read);
       }
     }
     return dated.sort((a, b) => a.start.getTime() - b.start.getTime());
+  }
+
+  /** The trip rows that `getTrips` leaves out because they cannot be read, in row order. */
+  async getUnreadableTrips(): Promise<UnreadableTrip[]> {
+    const unreadable: UnreadableTrip[] = [];
+    for (const row of await this.queryAllTrips()) {
+      if (!('error' in readTripRow(row))) continue;
+      const rowId = row[TripTable.id];
+      if (typeof rowId !== 'number') continue;
+      const text = (column: string) => {
+        const value = row[column];
+        return typeof value === 'string' ? value : null;
+      };
+      unreadable.push({ rowId, uniqueId: text(TripTable.uniqueId), title: text(TripTable.title) });
+    }
+    return unreadable;
+  }
+
+  /**
+   * Removes one trip row by its row id, with the day plan stored under the same key, in one
+   * transaction. A day plan that another trip row shares the key with stays.
+   */
+  async deleteUnreadableTrip(rowId: number): Promise<void> {
+    const trip = quoteIdentifier(TripTable.table);
+    const course = quoteIdentifier(CourseTable.table);
+    const id = quoteIdentifier(TripTable.id);
+    const uniqueId = quoteIdentifier(TripTable.uniqueId);
+    const courseTrip = quoteIdentifier(CourseTable.trip);
+    const batch = (await this.database()).batch();
+    batch.execute(
+      `DELETE FROM ${course} WHERE ${courseTrip} = (SELECT ${uniqueId} FROM ${trip} WHERE ${id} = ?) ` +
+        `AND NOT EXISTS (SELECT 1 FROM ${trip} AS other WHERE other.${uniqueId} = ${course}.${courseTrip} AND other.${id} <> ?)`,
+      [rowId, rowId],
+    );
+    batch.execute(`DELETE FROM ${trip} WHERE ${id} = ?`, [rowId]);
+    await batch.commit();
   }
 
   /**
