@@ -6,7 +6,7 @@ import { Course, Trip } from '../../src/storage/records';
 import { PlacesClient } from '../../src/trips/PlacesClient';
 import { makeTripKey, tripHash } from '../../src/storage/tripTexts';
 
-const { database } = createServices(createWebPlatform());
+const { database, platform } = createServices(createWebPlatform());
 
 export interface SeedTrip {
   title: string;
@@ -31,6 +31,13 @@ const harness = {
   async autocomplete(input: string) {
     const suggestions = await new PlacesClient().autocomplete(input, crypto.randomUUID());
     return suggestions.map((s) => ({ description: s.description, placeId: s.placeId }));
+  },
+  /** Keeps a reminder on the device, due that many milliseconds from now; answers its tag. */
+  async scheduleReminder(reminder: { id: number; title: string; body: string; payload: string; inMs: number }) {
+    const tag = crypto.randomUUID();
+    const { id, title, body, payload } = reminder;
+    await platform.notifications.schedule({ id, title, body, payload, tag, group: payload, at: new Date(Date.now() + reminder.inMs) });
+    return tag;
   },
   async schema() {
     const connection = await database.database();
