@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { MaterialIcon } from './MaterialIcon';
+import { ShrinkText } from './ShrinkText';
 import type { ModalClose, Navigator } from './navigator';
 
 export interface DateRangeDialogOptions {
@@ -18,6 +19,8 @@ export interface DateRangeDialogOptions {
   title?: string;
   /** Colour of the header bar and the selected days. */
   accent?: string;
+  /** CSS font-family of every text of the dialog. */
+  fontFamily?: string;
 }
 
 /** The chosen first and last day, in order. */
@@ -43,13 +46,13 @@ export interface DateRangePanelProps extends DateRangeDialogOptions {
 }
 
 /** A full-screen range calendar: a tap starts a new range, the next tap ends it. */
-export function DateRangePanel({ first, last, initialStart, initialEnd, title = 'Select range', accent = '#4DB6AC', close }: DateRangePanelProps) {
+export function DateRangePanel({ first, last, initialStart, initialEnd, title = 'Select range', accent = '#4DB6AC', fontFamily, close }: DateRangePanelProps) {
   const [range, setRange] = useState<DateRange | undefined>({ from: initialStart, to: initialEnd });
   const chosen = chosenRange(range);
   const firstDay = startOfDay(first);
   const lastDay = startOfDay(last);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper', fontFamily, '& *': { fontFamily } }}>
       <Box
         component="header"
         sx={{ bgcolor: accent, color: '#fff', pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}
@@ -58,18 +61,18 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
           <IconButton aria-label="Cancel" onClick={() => close(undefined)} sx={{ color: '#fff', width: 48, height: 48 }}>
             <MaterialIcon codePoint={CLOSE_ICON} size={24} color="#fff" />
           </IconButton>
-          <Typography id="date-range-title" component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 600, px: '10px' }}>
-            {title}
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0, px: '10px' }}>
+            <ShrinkText id="date-range-title" component="h2" text={title} maxSize={20} minSize={14} style={{ margin: 0, fontWeight: 600 }} />
+          </Box>
           <Button
             onClick={() => chosen && close(chosen)}
             disabled={!chosen}
-            sx={{ color: '#fff', minHeight: 48, minWidth: 64, fontSize: 16, fontWeight: 700, '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+            sx={{ color: '#fff', minHeight: 48, minWidth: 64, fontSize: 18, fontWeight: 700, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
           >
             Save
           </Button>
         </Box>
-        <Typography aria-live="polite" sx={{ px: '20px', pb: '15px', fontSize: 22, fontWeight: 600 }} data-testid="date-range-text">
+        <Typography aria-live="polite" sx={{ px: '20px', pb: '15px', fontSize: 22, fontWeight: 600, fontFamily }} data-testid="date-range-text">
           {rangeText(range)}
         </Typography>
       </Box>

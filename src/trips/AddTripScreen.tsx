@@ -12,7 +12,7 @@ import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import { IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
+import { AppColors, AppFonts, Assets, focusRing, fontStack } from '../ui/visual';
 import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
 import { useTripStateHolder } from './StateContext';
 
@@ -158,7 +158,7 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
   };
 
   const pickDates = async () => {
-    const chosen = await showDateRangeDialog(pages, { ...tripDateBounds(), initialStart: dates.start, initialEnd: dates.end, title: 'Select your trip dates' });
+    const chosen = await showDateRangeDialog(pages, { ...tripDateBounds(), initialStart: dates.start, initialEnd: dates.end, title: 'Select your trip dates', accent: AppColors.primary, fontFamily: fontStack(AppFonts.bodyFont) });
     if (chosen && mounted.current) setDates({ start: chosen[0], end: chosen[1], picked: true });
   };
 
@@ -296,24 +296,29 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
                 '&.Mui-focusVisible': focusRing,
               }}
             >
-              <Typography
+              <ShrinkText
                 id="dates-text"
-                sx={{
+                text={dates.picked ? dateButtonText(dates.start, dates.end) : DATE_PLACEHOLDER}
+                maxSize={18}
+                minSize={14}
+                style={{
+                  width: '100%',
                   color: AppColors.white,
                   opacity: dates.picked ? 1 : 0.6,
                   fontWeight: dates.picked ? 600 : 400,
                   fontFamily: AppFonts.bodyFont,
-                  fontSize: 18,
                   textAlign: 'center',
                 }}
-              >
-                {dates.picked ? dateButtonText(dates.start, dates.end) : DATE_PLACEHOLDER}
-              </Typography>
+              />
             </ButtonBase>
             {dates.picked && (
-              <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
-                {packForText(dates.start, dates.end)}
-              </Typography>
+              <ShrinkText
+                component="p"
+                text={packForText(dates.start, dates.end)}
+                maxSize={18}
+                minSize={14}
+                style={{ margin: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' }}
+              />
             )}
           </Box>
         </Box>

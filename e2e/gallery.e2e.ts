@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { crc32, deflateSync } from 'node:zlib';
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
+}
+
+/** A PNG with a colour gradient, so that each fixture looks different. */
+function png(width: number, height: number, tint: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const raw = Buffer.alloc(height * (1 + width * 4));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      raw.set([Math.round((x * 255) / width), Math.round((y * 255) / height), tint, 255], y * (1 + width * 4) + 1 + x * 4);
+    }
+  }
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const cells = (page: Page) => page.getByRole('list', { name: 'Pictures' }).getByRole('img');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add a picture' });
+
+async function openGallery(page: Page) {
+  await page.goto('/#/gallery');
+  await expect(page.getByRole('heading', { name: 'Wardrobe Gallery' })).toBeVisible();
+}
+
+async function pickThrough(page: Page, button: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await sheet(page).getByRole('button', { name: button }).tap();
+  await (await chooser).setFiles(file);
+}
+
+async function naturalSizes(page: Page) {
+  return cells(page).evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => (img.complete && img.naturalWidth > 0 ? [img.naturalWidth, img.naturalHeight] : null)),
+  );
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`the wardrobe gallery at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('two photos taken through the file chooser show in order, within 250 by 250', async ({ page }) => {
+      await openGallery(page);
+      await expect(page.getByText('No Images found!')).toBeVisible();
+      await shot(page, `gallery-${viewport.width}-empty`);
+
+      await page.getByRole('button', { name: 'Add a picture' }).tap();
+      await expect(sheet(page)).toBeVisible();
+      await shot(page, `gallery-${viewport.width}-sheet`);
+
+      await pickThrough(page, 'Take Photo', { name: 'wide.png', mimeType: 'image/png', buffer: png(800, 600, 40) });
+      await expect(cells(page)).toHaveCount(1);
+      await pickThrough(page, 'Take Photo', { name: 'tall.png', mimeType: 'image/png', buffer: png(300, 600, 220) });
+      await expect(cells(page)).toHaveCount(2);
+      await expect(sheet(page)).toBeVisible();
+      await expect.poll(() => naturalSizes(page)).toEqual([
+        [250, 188],
+        [125, 250],
+      ]);
+
+      // A file that is not a picture is refused with a message.
+      await pickThrough(page, 'Choose from Gallery', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+      await expect(page.getByRole('status')).toHaveText('That file is not a picture.');
+      await expect(cells(page)).toHaveCount(2);
+
+      await sheet(page).getByRole('button', { name: 'Cancel' }).tap();
+      await expect(sheet(page)).toBeHidden();
+      await expect(page.getByRole('status')).toHaveText('');
+      await shot(page, `gallery-${viewport.width}-photos`);
+      const first = (await cells(page).nth(0).boundingBox())!;
+      const second = (await cells(page).nth(1).boundingBox())!;
+      expect(Math.abs(first.width - first.height)).toBeLessThanOrEqual(1);
+      expect(second.x).toBeGreaterThan(first.x);
+      expect(Math.abs(first.width * 3 - viewport.width)).toBeLessThanOrEqual(4);
+    });
+  });
+}
+
+test('the gallery is reached by the keyboard, and the sheet too', async ({ page }) => {
+  await openGallery(page);
+  const focused = page.locator(':focus');
+  const add = page.getByRole('button', { name: 'Add a picture' });
+  for (let i = 0; i < 5 && !(await add.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(focused).toHaveAccessibleName('Add a picture');
+  expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeVisible();
+  for (const name of ['Take Photo', 'Choose from Gallery', 'Cancel']) {
+    await page.keyboard.press('Tab');
+    await expect(focused).toHaveAccessibleName(name);
+    const box = (await focused.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+  }
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeHidden();
+});
