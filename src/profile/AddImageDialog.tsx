@@ -9,6 +9,8 @@ export type PickOutcome = 'added' | 'cancelled' | 'notPicture' | 'failed';
 const LIBRARY_ICON = 0xe760;
 const CAMERA_ICON = 0xe62f;
 
+export const ADD_IMAGE_TITLE_ID = 'add-image-title';
+
 export const NOT_A_PICTURE_MESSAGE = 'That file is not a picture. Please choose a photo.';
 
 function SourceButton({ icon, label, onClick }: { icon: number; label: string; onClick: () => void }) {
@@ -33,7 +35,7 @@ export function AddImageDialog({ onPick, onAdded }: { onPick: (source: ImageSour
   };
   return (
     <Box sx={{ p: '20px', color: AppColors.white, fontFamily: AppFonts.bodyFont }}>
-      <Box component="h2" sx={{ m: 0, mb: '20px', fontSize: 22, fontWeight: 600, fontFamily: AppFonts.bodyFont }}>
+      <Box component="h2" id={ADD_IMAGE_TITLE_ID} sx={{ m: 0, mb: '20px', fontSize: 22, fontWeight: 600, fontFamily: AppFonts.bodyFont }}>
         Add Image
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>

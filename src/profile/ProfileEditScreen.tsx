@@ -8,7 +8,7 @@ import { UserProfile } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { AppColors, AppFonts } from '../ui/visual';
-import { AddImageDialog, type PickOutcome } from './AddImageDialog';
+import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImageDialog';
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -126,7 +126,7 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
   }
 
   const openAddImage = () => void navigator.showDialog((close) => <AddImageDialog onPick={pick} onAdded={() => close(undefined)} />, {
-    dialogProps: { 'aria-label': 'Add Image' },
+    dialogProps: { 'aria-labelledby': ADD_IMAGE_TITLE_ID },
     paperSx: { bgcolor: AppColors.dialogTeal, borderRadius: '20px 0 20px 0', width: 400, maxWidth: 'calc(100% - 32px)', m: '16px' },
   });
 

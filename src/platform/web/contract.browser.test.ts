@@ -1,10 +1,13 @@
 import { afterEach, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { describeAlbumContract } from '../contract/albumContract';
 import { describeFilesContract } from '../contract/filesContract';
 import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
 import { describeNotificationsContract } from '../contract/notificationsContract';
+import { describeFileExportContract } from '../contract/fileExportContract';
+import { createWebFileExport } from './fileExport';
 import { ManualClock, type StoredNotification } from '../notificationsCore';
 import { createWebNotifications } from './notifications';
 import { createIndexedDbNotificationRecords } from './notificationsStore';
@@ -140,7 +143,25 @@ describeClipboardContract('web (selection copy, where the async clipboard is ref
     if (active instanceof HTMLTextAreaElement) copied.push(active.value.slice(active.selectionStart, active.selectionEnd));
   });
   const refusing = { writeText: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) };
-  return { clipboard: createWebClipboard({ clipboard: refusing }), copied: async () => copied };
+  const clipboard = createWebClipboard({ clipboard: refusing });
+  // A browser copies a selection only while handling a tap, so the copy runs inside a real click.
+  return {
+    clipboard: {
+      async writeText(text: string) {
+        const button = document.createElement('button');
+        button.textContent = 'Copy';
+        let done: Promise<void> = Promise.resolve();
+        button.addEventListener('click', () => {
+          done = clipboard.writeText(text);
+        });
+        document.body.append(button);
+        await userEvent.click(button);
+        button.remove();
+        await done;
+      },
+    },
+    copied: async () => copied,
+  };
 });
 
 describeMailComposerContract('web (mailto:)', async () => {
@@ -203,4 +224,18 @@ describeNotificationsContract('web (IndexedDB, service worker messages)', async 
       });
     },
   };
+});
+
+describeFileExportContract('web (download)', async () => {
+  const downloads: Promise<{ name: string; type: string; bytes: Uint8Array }>[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const name = this.download;
+    downloads.push(
+      fetch(this.href).then(async (response) => {
+        const blob = await response.blob();
+        return { name, type: blob.type, bytes: new Uint8Array(await blob.arrayBuffer()) };
+      }),
+    );
+  });
+  return { exporter: createWebFileExport({ share: false }), received: () => Promise.all(downloads) };
 });
