@@ -1,6 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import { lazyScreen } from '../toolkit/lazyScreen';
 
+const AddTripScreenLazy = lazyScreen(() => import('../trips/AddTripScreen').then((m) => m.AddTripScreen));
+const GalleryScreenLazy = lazyScreen(() => import('../wardrobe/GalleryScreen').then((m) => m.GalleryScreen));
 const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
 
 /** Route names; each routed screen exposes its own name from this group. */
@@ -17,5 +19,7 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** Each entry builds a new instance of its screen; entries arrive with their screens. */
 export const routeTable: Partial<Record<RouteName, () => ReactElement>> = {
+  [Routes.addTrip]: () => createElement(AddTripScreenLazy),
+  [Routes.gallery]: () => createElement(GalleryScreenLazy),
   [Routes.passcode]: () => createElement(SecurityScreenLazy),
 };
