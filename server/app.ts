@@ -8,6 +8,7 @@ import type { PlaceIndex } from './places/placeIndex';
 import { answerPlaceRequest, PLACE_PATHS } from './places/placeService';
 import { createUpstream, queryItemName, UpstreamError, type UpstreamSettings } from './places/upstream';
 import { remindersPlugin, type RemindersOptions } from './reminders';
+import { installSecurity } from './security';
 
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -21,6 +22,8 @@ export interface ServerOptions {
   /** Reminder pushes under /api/reminders; absent or null serves none. */
   reminders?: RemindersOptions | null;
   logger?: FastifyServerOptions['logger'];
+  /** Origins besides its own the app reaches (a place service it talks to directly). */
+  extraOrigins?: readonly string[];
 }
 
 const API_PREFIXES = ['/maps/', '/api/'];
@@ -76,9 +79,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
   const hasApp = distDir !== null && isBuilt(distDir);
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  installSecurity(app, { anyHttpsImages: Boolean(options.upstream), extraOrigins: options.extraOrigins });
 
   if (options.upstream) {
     const upstream = createUpstream(options.upstream);

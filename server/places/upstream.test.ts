@@ -158,9 +158,9 @@ describe('an upstream without a server key', () => {
     const address = await listen(upstream);
     const proxy = await buildServer({ distDir: null, upstream: { address } });
     try {
-      const reply = await proxy.inject({ method: 'GET', url: '/maps/api/place/details/json?place_id=a%26b&fields=photo,geometry&key=app-key&sessiontoken=t' });
+      const reply = await proxy.inject({ method: 'GET', url: '/maps/api/place/details/json?place_id=ChIJ%2Dab&fields=photo,geometry&key=app-key&sessiontoken=t' });
       expect(reply.json().result.photos[0].photo_reference).toBe('P');
-      expect(urls).toEqual(['/maps/api/place/details/json?place_id=a%26b&fields=photo,geometry&key=app-key&sessiontoken=t']);
+      expect(urls).toEqual(['/maps/api/place/details/json?place_id=ChIJ%2Dab&fields=photo,geometry&key=app-key&sessiontoken=t']);
     } finally {
       await proxy.close();
       await upstream.close();

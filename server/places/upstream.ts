@@ -86,7 +86,13 @@ export function createUpstream(settings: UpstreamSettings) {
     if (!PLACE_PATHS.includes(path)) return null;
     let query = mark < 0 ? '' : rawUrl.slice(mark + 1);
     if (settings.key) query = replaceKey(query, settings.key);
-    const target = new URL(`${base.origin}${basePath}${path}${query === '' ? '' : `?${query}`}`);
+    let target: URL;
+    try {
+      target = new URL(`${base.origin}${basePath}${path}${query === '' ? '' : `?${query}`}`);
+    } catch {
+      // The error of an unparsable address carries the address, and so the key.
+      throw new UpstreamError('Place request address is not valid', 400);
+    }
     if (target.origin !== base.origin) throw new UpstreamError('Refusing to forward to another host', 502);
 
     let response: Response;
