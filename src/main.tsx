@@ -5,9 +5,15 @@ import './ui/fonts';
 import { createWebPlatform } from './platform/web';
 import { createServices, installServices } from './services/services';
 import { log } from './lib/logger';
+import { TripTable } from './storage/records';
 
-const services = createServices(createWebPlatform());
+const platform = createWebPlatform();
+platform.sqlite.readAhead(TripTable.table);
+const services = createServices(platform);
 installServices(services);
+// The worker, the wasm and the file open, and the trips are read, while the first screen renders;
+// a failure here is met again, and shown, by the screens that use the database.
+services.database.database().catch(() => undefined);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -117,6 +117,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 class WebDatabase implements SqliteDatabase {
   private closed = false;
+  private early: { table: string; rows: Promise<SqlRow[]> } | null = null;
 
   constructor(
     readonly path: string,
@@ -127,6 +128,25 @@ class WebDatabase implements SqliteDatabase {
 
   markClosed(): void {
     this.closed = true;
+  }
+
+  readAhead(table: string): void {
+    const rows = this.query(table);
+    rows.catch(() => undefined);
+    this.early = { table, rows };
+  }
+
+  private takeEarly(table: string): Promise<SqlRow[]> | null {
+    const early = this.early;
+    this.early = null;
+    // A failed read-ahead is not passed on; the query is sent again.
+    return early && early.table === table ? early.rows.catch(() => this.query(table)) : null;
+  }
+
+  private write<T>(build: () => WorkerRequestBody): Promise<T> {
+    // The rows read ahead would miss this write.
+    this.early = null;
+    return this.send<T>(build);
   }
 
   private send<T>(build: () => WorkerRequestBody): Promise<T> {
@@ -142,12 +162,12 @@ class WebDatabase implements SqliteDatabase {
 
   batch(): SqliteBatch {
     return collectingBatch((statements) =>
-      this.send<null>(() => ({ op: 'batch', db: this.handle, statements })).then(() => undefined),
+      this.write<null>(() => ({ op: 'batch', db: this.handle, statements })).then(() => undefined),
     );
   }
 
   insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
-    return this.send(() => ({ op: 'run', db: this.handle, statement: insertStatement(table, values), result: 'insertId' }));
+    return this.write(() => ({ op: 'run', db: this.handle, statement: insertStatement(table, values), result: 'insertId' }));
   }
 
   update(
@@ -156,7 +176,7 @@ class WebDatabase implements SqliteDatabase {
     where: string,
     whereArgs: readonly SqlValue[],
   ): Promise<number> {
-    return this.send(() => ({
+    return this.write(() => ({
       op: 'run',
       db: this.handle,
       statement: updateStatement(table, values, where, whereArgs),
@@ -165,7 +185,7 @@ class WebDatabase implements SqliteDatabase {
   }
 
   delete(table: string, where: string, whereArgs: readonly SqlValue[]): Promise<number> {
-    return this.send(() => ({
+    return this.write(() => ({
       op: 'run',
       db: this.handle,
       statement: deleteStatement(table, where, whereArgs),
@@ -174,6 +194,8 @@ class WebDatabase implements SqliteDatabase {
   }
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    const early = options.where === undefined ? this.takeEarly(table) : null;
+    if (early) return early;
     return this.send<RowSet>(() => ({
       op: 'all',
       db: this.handle,
@@ -193,7 +215,7 @@ class WebDatabase implements SqliteDatabase {
   }
 
   setVersion(version: number): Promise<void> {
-    return this.send<null>(() => ({ op: 'setVersion', db: this.handle, version })).then(() => undefined);
+    return this.write<null>(() => ({ op: 'setVersion', db: this.handle, version })).then(() => undefined);
   }
 
   closeQuietly(): void {
@@ -211,6 +233,7 @@ export class WebSqlite implements SqliteService {
   private readonly poolDirectory: string;
   private readonly handOverTimeoutMs: number;
   private readonly createWorker: () => Worker;
+  private readAheadTable: string | null = null;
   private readonly ownership = new SerialQueue();
   private session: Session | null = null;
   private teardown: Promise<void> = Promise.resolve();
@@ -254,6 +277,14 @@ export class WebSqlite implements SqliteService {
     return this.lostListeners.add(listener);
   }
 
+  /**
+   * Each connection opened from now on starts reading all rows of the table as soon as it is
+   * open; its first `query(table)` takes that read, unless something was written on it before.
+   */
+  readAhead(table: string): void {
+    this.readAheadTable = table;
+  }
+
   /** Finishes the pending work, closes every connection and lets go of the database. */
   close(): Promise<void> {
     return this.ownership.run(async () => {
@@ -281,6 +312,7 @@ export class WebSqlite implements SqliteService {
         await onCreate(db, version);
         await db.setVersion(version);
       }
+      if (this.readAheadTable !== null) db.readAhead(this.readAheadTable);
       return db;
     } catch (error) {
       this.connections.delete(db);
