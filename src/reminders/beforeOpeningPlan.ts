@@ -1,4 +1,5 @@
 // The one place a reminder tap asks before it opens a trip's plan.
+import { requireUnlock } from '../security/requireUnlock';
 import type { Services } from '../services/services';
 import type { Trip } from '../storage/records';
 import type { Navigator } from '../toolkit/navigator';
@@ -9,7 +10,7 @@ export interface OpeningPlan {
   services: Services;
 }
 
-/** Whether a tapped reminder may open the trip's plan now; answering false opens nothing. */
-export async function beforeOpeningPlan(_opening: OpeningPlan): Promise<boolean> {
-  return true;
+/** Whether a tapped reminder may open the trip's plan now: while the app is locked, only after the passcode. */
+export async function beforeOpeningPlan({ navigator, services }: OpeningPlan): Promise<boolean> {
+  return requireUnlock(navigator, services);
 }

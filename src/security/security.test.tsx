@@ -11,6 +11,8 @@ import {
   RESET_CREDENTIAL_KEY,
   hashPasscode,
 } from '../storage/PreferencesService';
+import { Course, Trip } from '../storage/records';
+import { makeTripKey, tripHash } from '../storage/tripTexts';
 import { installPauseLock } from './pauseLock';
 
 const storage = freshStoragePerTest({ dataUrls: true });
@@ -395,5 +397,47 @@ describe('the pause lock', () => {
     expect(setAuthenticated).toHaveBeenCalledTimes(1);
     expect(setAuthenticated).toHaveBeenCalledWith(false);
     await waitFor(() => expect(values().get(IS_AUTHENTICATED_KEY)).toBe(false));
+  });
+});
+
+describe('a reminder tap while locked', () => {
+  async function seedTrip() {
+    const key = makeTripKey('Rome, Italy', '01022021_02022021');
+    await storage.current.database.insertCourse(new Course(key, '[]'));
+    await storage.current.database.insertTrip(new Trip('Rome, Italy', '01022021_02022021', key, tripHash(key), null));
+    return key;
+  }
+
+  it('asks for the passcode first and opens the plan only after a right entry', async () => {
+    const key = await seedTrip();
+    await seedPasscode();
+    const user = userEvent.setup();
+    openApp();
+    await screen.findByText('Enter your Passcode');
+
+    await act(() => storage.current.platform.notifications.tapCarrying('tag-of-a-reminder', key));
+    await waitFor(() => expect(screen.getAllByText('Enter your Passcode')).toHaveLength(2));
+    await user.click(within(keypad()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.getAllByText('Enter your Passcode')).toHaveLength(1));
+    expect(screen.queryByRole('tab', { name: 'Mon - 1/2/2021' })).toBeNull();
+
+    await act(() => storage.current.platform.notifications.tapCarrying('tag-of-a-reminder', key));
+    await waitFor(() => expect(screen.getAllByText('Enter your Passcode')).toHaveLength(2));
+    await user.keyboard('000000');
+    await cleared();
+    expect(screen.queryByRole('tab', { name: 'Mon - 1/2/2021' })).toBeNull();
+    await user.keyboard(PASSCODE);
+    expect(await screen.findByRole('tab', { name: 'Mon - 1/2/2021' })).toBeInTheDocument();
+    expect(values().get(IS_AUTHENTICATED_KEY)).toBe(true);
+  }, 20_000);
+
+  it('opens the plan at once when the app is not locked', async () => {
+    const key = await seedTrip();
+    await seedPasscode(PASSCODE, true);
+    openApp();
+    await screen.findByText('Vantoli');
+    await act(() => storage.current.platform.notifications.tapCarrying('tag-of-a-reminder', key));
+    expect(await screen.findByRole('tab', { name: 'Mon - 1/2/2021' })).toBeInTheDocument();
+    expect(screen.queryByText('Enter your Passcode')).toBeNull();
   });
 });
