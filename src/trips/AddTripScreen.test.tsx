@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
 import { freshStoragePerTest } from '../../test/storage';
+import { App } from '../app/App';
 import { captureLogs } from '../lib/logger';
 import { ServicesProvider } from '../services/services';
 import { NavigatorProvider } from '../toolkit/navigator';
@@ -343,5 +344,19 @@ describe('Click to Pack', () => {
     const compact = (d: Date) => `${String(d.getDate()).padStart(2, '0')}${String(d.getMonth() + 1).padStart(2, '0')}${d.getFullYear()}`;
     expect(tripState.lastDateRange()).toBe(`${compact(today)}_${compact(tomorrow)}`);
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(2));
+  });
+});
+
+describe('the Add Trip button', () => {
+  it.each(['Trips', 'Past Trips'])('on the %s tab opens the screen, and back returns to the tab', async (tab) => {
+    const user = userEvent.setup();
+    render(<App services={storage.current} />);
+    const tabs = screen.getByRole('navigation', { name: 'Trip lists' });
+    await user.click(within(tabs).getByRole('button', { name: tab }));
+    await user.click(await screen.findByRole('button', { name: 'Add Trip' }));
+    expect(await screen.findByRole('heading', { name: 'Add Trip' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Where?' })).toHaveValue('');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Trip' })).toBeNull());
   });
 });
