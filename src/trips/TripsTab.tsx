@@ -12,7 +12,8 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { lazyScreen } from '../toolkit/lazyScreen';
 import { useNavigator } from '../toolkit/navigator';
 import { PlacesClient } from './PlacesClient';
-import { TripCard } from './TripCard';
+import { TripCard, UnreadableTripCard } from './TripCard';
+import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { tripsOfTab } from './tripCardTexts';
 import { dayLabelsOf, makeDateRange, makeTripKey, parseDateRange, tripHash } from '../storage/tripTexts';
 
@@ -123,6 +124,8 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
   const latest = useRef(0);
+  // Stored rows that cannot be read are listed on the upcoming tab so that they can be removed.
+  const [unreadable, setUnreadable] = useState<UnreadableTrip[]>([]);
 
   const reload = useCallback(() => {
     const id = ++latest.current;
@@ -134,7 +137,15 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       },
       (error: unknown) => log.warn('Could not read the trips', error),
     );
-  }, [database]);
+    if (tabTitle === TabTitle.viewTrip) {
+      database.getUnreadableTrips().then(
+        (rows) => {
+          if (id === latest.current) setUnreadable(rows);
+        },
+        (error: unknown) => log.warn('Could not read the damaged trip rows', error),
+      );
+    }
+  }, [database, tabTitle]);
 
   useEffect(() => {
     if (lock === 'unlocked') reload();
@@ -194,6 +205,23 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     [pages, reload, database, notifications],
   );
 
+  const deleteUnreadable = (entry: UnreadableTrip) =>
+    void pages.showDialog<boolean>(
+      (close) => (
+        <DeleteDialogContent
+          onDelete={() => {
+            void database.deleteUnreadableTrip(entry.rowId).catch((error: unknown) => log.warn('Could not delete the damaged trip row', error));
+            if (entry.uniqueId !== null) {
+              void notifications.cancelTripReminders(entry.uniqueId).catch((error: unknown) => log.warn('Could not remove the trip reminders', error));
+            }
+            reload();
+            close(true);
+          }}
+        />
+      ),
+      { dialogProps: { 'aria-labelledby': 'delete-trip-title', 'aria-describedby': 'delete-trip-question' } },
+    );
+
   const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';
   let body;
   if (lock !== 'unlocked') {
@@ -204,7 +232,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         <CircularProgress size={44} thickness={4} sx={{ color: AppColors.primary }} aria-label="Loading trips" />
       </Box>
     );
-  } else if (shown.length === 0) {
+  } else if (shown.length === 0 && unreadable.length === 0) {
     body = <EmptyView tabTitle={tabTitle} />;
   } else {
     body = (
@@ -239,6 +267,11 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
               />
             </Box>
           ))}
+          {unreadable.map((entry) => (
+            <Box component="li" key={`row-${entry.rowId}`} sx={{ mb: '10px' }}>
+              <UnreadableTripCard entry={entry} onDelete={() => deleteUnreadable(entry)} />
+            </Box>
+          ))}
         </Box>
       </Box>
     );
@@ -252,7 +285,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         {lock === 'unlocked' && (
           <Fab
             variant="extended"
-            onClick={() => void pages.push(<AddTripScreen />, { name: '/addTrip' })}
+            onClick={() => void pages.push(<AddTripScreen />, { name: '/addTrip' }).then(reload)}
             sx={{
               position: 'absolute',
               right: 20,
