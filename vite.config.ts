@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
+import { precompress } from './scripts/compress.ts';
 
 // Build settings of the place search; no key is committed (see README).
 const placesBaseAddress = process.env.PLACES_BASE_ADDRESS ?? '';
@@ -46,6 +47,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   define: {
     __PLACES_BASE_ADDRESS__: JSON.stringify(placesBaseAddress),

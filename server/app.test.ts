@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, redactKey } from './app';
 import { fixtureIndex } from './test/fixtures';
+import { compressFolder } from '../scripts/compress';
 
 const AUTOCOMPLETE = '/maps/api/place/autocomplete/json';
 const DETAILS = '/maps/api/place/details/json';
@@ -180,6 +182,69 @@ describe('serving the built app', () => {
   it('keeps the place endpoints beside the app', async () => {
     const reply = await app.inject({ method: 'GET', url: `${AUTOCOMPLETE}?input=zur&key=k` });
     expect(reply.json().predictions[0].description).toBe('Zürich, Switzerland');
+  });
+});
+
+describe('sending the built app compressed', () => {
+  let dist: string;
+  let app: FastifyInstance;
+  const script = `export const text = ${JSON.stringify('a line of the app; '.repeat(200))};`;
+  const page = `<!doctype html><title>Vantoli</title>${'<p>page</p>'.repeat(100)}`;
+  const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000)]);
+  const picture = Buffer.alloc(4000, 7);
+
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'vantoli-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'images'));
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'index-CHVuNFWV.js'), script);
+    writeFileSync(join(dist, 'assets', 'sqlite3-Bq1D2c3e.wasm'), wasm);
+    writeFileSync(join(dist, 'sw.js'), script);
+    writeFileSync(join(dist, 'images', 'logo.png'), picture);
+    await compressFolder(dist);
+    app = await buildServer({ distDir: dist, placeIndex: fixtureIndex() });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['/assets/index-CHVuNFWV.js', 'gzip, deflate, br, zstd', 'br', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-CHVuNFWV.js', 'gzip', 'gzip', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/index-CHVuNFWV.js', '', 'none', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-Bq1D2c3e.wasm', 'br', 'br', 'application/wasm', 'public, max-age=31536000, immutable'],
+    ['/assets/sqlite3-Bq1D2c3e.wasm', 'gzip', 'gzip', 'application/wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'br, gzip', 'br', 'text/html', 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', 'text/html', 'no-cache'],
+    ['/gallery', 'br', 'br', 'text/html', 'no-cache'],
+    ['/sw.js', 'br', 'br', 'javascript', 'no-cache'],
+    ['/images/logo.png', 'br, gzip', 'none', 'image/png', 'public, max-age=3600'],
+  ])('%s with accept-encoding %j is sent as %s, typed %s, cached %s', async (url, acceptEncoding, encoding, type, cacheControl) => {
+    const headers: Record<string, string> = { accept: 'text/html' };
+    if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+    const reply = await app.inject({ method: 'GET', url, headers });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(String(reply.headers.vary).toLowerCase()).toContain('accept-encoding');
+    const expected = { '/assets/sqlite3-Bq1D2c3e.wasm': wasm, '/images/logo.png': picture }[url] ?? Buffer.from(url.endsWith('.js') ? script : page);
+    expect(decode[encoding]!(reply.rawPayload).equals(expected)).toBe(true);
+  });
+
+  it('sends a file smaller when compressed than as stored, and writes no copies of pictures', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-CHVuNFWV.js', headers: { 'accept-encoding': 'br' } });
+    expect(reply.rawPayload.length).toBeLessThan(script.length / 10);
+    const written = await compressFolder(dist);
+    expect(written.find((file) => file.path.endsWith('logo.png'))).toBeUndefined();
   });
 });
 

@@ -49,6 +49,8 @@ function isApiPath(path: string): boolean {
   return path === '/maps' || path === '/api' || API_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
+const PRECOMPRESSED = /\.(?:br|gz)$/;
+
 function cacheControlFor(relativePath: string): string {
   const name = relativePath.split('/').pop() ?? '';
   if (relativePath.startsWith('assets/')) return 'public, max-age=31536000, immutable';
@@ -121,10 +123,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz copies; the one the browser accepts is sent, with Vary.
+      preCompressed: true,
       setHeaders: (reply: FastifyReply, filePath: string) => {
-        const relativePath = relative(root, filePath).split(sep).join('/');
+        const relativePath = relative(root, filePath).split(sep).join('/').replace(PRECOMPRESSED, '');
         reply.header('cache-control', cacheControlFor(relativePath));
-        if (filePath.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
+        if (relativePath.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
       },
     });
   }
