@@ -12,13 +12,12 @@ interface ShownNotification {
   body: string;
   tag: string;
   data: unknown;
-  timestamp: number;
 }
 
 function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map(({ title, body, tag, data, timestamp }) => ({ title, body, tag, data, timestamp }));
+    return (await registration.getNotifications()).map(({ title, body, tag, data }) => ({ title, body, tag, data }));
   });
 }
 

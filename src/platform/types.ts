@@ -130,6 +130,19 @@ export interface LifecycleService {
   onPause(listener: () => void): () => void;
 }
 
+/** A file the app made, handed to the user. */
+export interface ExportedFile {
+  name: string;
+  /** Its media type, e.g. "text/calendar". */
+  type: string;
+  bytes: Uint8Array;
+}
+
+export interface FileExporter {
+  /** Offers the file: the share sheet where it takes files, else a download. 'dismissed' when the user closed the sheet. */
+  exportFile(file: ExportedFile): Promise<'shared' | 'downloaded' | 'dismissed'>;
+}
+
 /** One notification to be shown by the system at a time. */
 export interface NotificationRequest {
   /** The notification's number. */
@@ -295,5 +308,6 @@ export interface Platform {
   readonly packageInfo: PackageInfoSource;
   readonly storePage: StorePageOpener;
   readonly notifications: LocalNotifications;
+  readonly fileExport: FileExporter;
   readonly ownerVerification: OwnerVerification;
 }

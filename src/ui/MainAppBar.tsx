@@ -31,6 +31,8 @@ export interface MainAppBarProps {
   menu?: ReactNode;
   /** What the back arrow does (titles without the logo); by default it pops a page that can go back. */
   onBack?: () => void;
+  /** Buttons between the title and the menu. */
+  actions?: ReactNode;
 }
 
 export function titleFont(title: string): { family: string; size: number } {
@@ -38,7 +40,7 @@ export function titleFont(title: string): { family: string; size: number } {
 }
 
 /** The shared top bar: logo or back arrow, the shrinking title, the menu. */
-export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps) {
+export function MainAppBar({ title, disableMenu, menu, onBack, actions }: MainAppBarProps) {
   const page = useOptionalPage();
   // Like a native bar, a page that can go back shows the back arrow by itself.
   const back = onBack ?? (page && !page.isFirst ? () => page.pop() : undefined);
@@ -94,6 +96,7 @@ export function MainAppBar({ title, disableMenu, menu, onBack }: MainAppBarProps
             style={{ margin: 0, width: '100%', color: AppColors.white, fontFamily: font.family, fontWeight: 600, fontSynthesis: 'none' }}
           />
         </Box>
+        {actions}
         {showMenu ? (menu ?? renderMenu?.({ barRect }) ?? null) : <Box data-testid="app-bar-no-menu" sx={{ width: 0, height: 0 }} />}
       </Box>
     </AppBar>

@@ -12,6 +12,7 @@ import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
 import { DayCard } from './DayCard';
 import { CountdownBanner, NOTHING_TO_SAVE, PlanNotice, PlanScaffold, redToast, useGalleryPath } from './planLayout';
 import { saveStoredTripPlan } from './planSave';
+import { TripCalendarAction } from '../reminders/TripCalendarAction';
 
 export interface TripPlanScreenProps {
   dayLabels: string[];
@@ -133,6 +134,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
   return (
     <PlanScaffold
       title={trip.title}
+      actions={<TripCalendarAction trip={trip} plan="working" />}
       backdrop={Assets.bgImages[12]}
       dayLabels={dayLabels}
       notice={notice}

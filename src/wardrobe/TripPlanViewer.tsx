@@ -7,6 +7,7 @@ import { Assets } from '../ui/visual';
 import { DayCard } from './DayCard';
 import { CountdownBanner, PlanMessage, PlanNotice, PlanScaffold, useGalleryPath } from './planLayout';
 import { useTripKeyHash } from './TripPlanScreen';
+import { TripCalendarAction } from '../reminders/TripCalendarAction';
 
 export interface TripPlanViewerProps {
   galleryPath: string | null;
@@ -93,6 +94,7 @@ export function TripPlanViewer({ galleryPath, trip, tripHash }: TripPlanViewerPr
   return (
     <PlanScaffold
       title={trip.title}
+      actions={<TripCalendarAction trip={trip} plan="stored" />}
       backdrop={Assets.bgImages[12]}
       dayLabels={dayLabels ?? []}
       replacement={replacement}

@@ -85,10 +85,12 @@ export interface PlanScaffoldProps {
   notice?: ReactNode;
   onSave?: () => void;
   saving?: boolean;
+  /** Buttons of the top bar. */
+  actions?: ReactNode;
 }
 
 /** Top bar, backdrop, one tab per day and, on editable plans, the round Save button. */
-export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false }: PlanScaffoldProps) {
+export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions }: PlanScaffoldProps) {
   const [selectedDay, setSelectedDay] = useState(0);
   const tab = useCallback((i: number) => dayLabels[i] ?? '', [dayLabels]);
   const renderPage = useCallback(
@@ -106,7 +108,7 @@ export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, no
         aria-hidden
         sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${backdrop})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
       />
-      <MainAppBar title={title} />
+      <MainAppBar title={title} actions={actions} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.clear }}>
         {replacement ?? (
           <DayTabView

@@ -8,6 +8,8 @@ import { describePickerContract } from '../contract/pickerContract';
 import { describePreferencesContract } from '../contract/preferencesContract';
 import { describeSqliteContract } from '../contract/sqliteContract';
 import { describeNotificationsContract } from '../contract/notificationsContract';
+import { describeFileExportContract } from '../contract/fileExportContract';
+import { createRecordingFileExport } from './fileExport';
 import { ManualClock } from '../notificationsCore';
 import { createMemoryNotificationRecords, createRecordingNotifications, type RecordingNotifications } from './notifications';
 import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
@@ -165,4 +167,9 @@ describeNotificationsContract('node recording', async () => {
       for (const service of services) await service.tapCarrying(tag, carried);
     },
   };
+});
+
+describeFileExportContract('node recording', async () => {
+  const exporter = createRecordingFileExport();
+  return { exporter, received: async () => exporter.exported.map((f) => ({ ...f })) };
 });

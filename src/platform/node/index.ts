@@ -24,6 +24,8 @@ export * from './outbound';
 import { createRecordingNotifications, type RecordingNotificationsOptions } from './notifications';
 
 export { createMemoryNotificationRecords, createRecordingNotifications } from './notifications';
+export { createRecordingFileExport } from './fileExport';
+import { createRecordingFileExport } from './fileExport';
 
 // Like a real picker, answers a pick with limits by a scaled-down copy (PNG fixtures only; other
 // fixtures are answered as they are). The copy keeps the fixture's file name.
@@ -128,6 +130,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     packageInfo: createFixedPackageInfo(),
     storePage: createRecordingStorePage(urls),
     notifications: createRecordingNotifications(options.notifications),
+    fileExport: createRecordingFileExport(),
   } satisfies Platform & Record<string, unknown>;
 }
 

@@ -15,10 +15,12 @@ import {
   createWebUrlOpener,
 } from './outbound';
 import { createWebNotifications } from './notifications';
+import { createWebFileExport } from './fileExport';
 
 export { createWebAlbum } from './album';
 export { createWebOwnerVerification } from './ownerVerification';
 export { createWebNotifications } from './notifications';
+export { createWebFileExport } from './fileExport';
 export { createWebLifecycle, createWebOrientation } from './device';
 export * from './outbound';
 export { DOCUMENTS_PATH, createWebFiles } from './files';
@@ -53,5 +55,6 @@ export function createWebPlatform(): WebPlatform {
     packageInfo: createWebPackageInfo(),
     storePage: createWebStorePage(urls),
     notifications: createWebNotifications(),
+    fileExport: createWebFileExport(),
   } satisfies WebPlatform;
 }
