@@ -103,10 +103,10 @@ export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, no
     [dayLabels, notice, page],
   );
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+    <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
       <Box
         aria-hidden
-        sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${backdrop})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
+        sx={{ position: 'absolute', inset: 0, zIndex: -1, backgroundImage: `url(${backdrop})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
       />
       <MainAppBar title={title} actions={actions} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.clear }}>
