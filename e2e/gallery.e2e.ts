@@ -65,8 +65,12 @@ for (const viewport of [
       await expect(sheet(page)).toBeVisible();
       await shot(page, `gallery-${viewport.width}-sheet`);
 
+      // The camera photo's copy is offered to the device (a browser has no albums: a download),
+      // named by the picked file without its first seven characters ("picked-").
+      const saved = page.waitForEvent('download');
       await pickThrough(page, 'Take Photo', { name: 'wide.png', mimeType: 'image/png', buffer: png(800, 600, 40) });
       await expect(cells(page)).toHaveCount(1);
+      expect((await saved).suggestedFilename()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/);
       await pickThrough(page, 'Take Photo', { name: 'tall.png', mimeType: 'image/png', buffer: png(300, 600, 220) });
       await expect(cells(page)).toHaveCount(2);
       await expect(sheet(page)).toBeVisible();

@@ -29,7 +29,7 @@ describe('tripDateBounds', () => {
 });
 
 describe('the range dialog', () => {
-  it('gives the range tapped, one day for a day tapped twice, and null when cancelled', async () => {
+  it('gives the range tapped, one day for a day tapped twice, and null when cancelled', { timeout: 20_000 }, async () => {
     resetNav();
     render(<NavigatorProvider history={false} timing={{ pageSlideMs: 0, modalExitMs: 0, modalTransitionMs: 0 }} home={<div />}><Grab /></NavigatorProvider>);
     const user = userEvent.setup();

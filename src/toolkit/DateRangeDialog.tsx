@@ -67,7 +67,7 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
           <Button
             onClick={() => chosen && close(chosen)}
             disabled={!chosen}
-            sx={{ color: '#fff', minHeight: 48, minWidth: 64, fontSize: 18, fontWeight: 700, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
+            sx={{ color: '#fff', minHeight: 48, minWidth: 64, fontSize: 18, fontWeight: 700, fontFamily, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
           >
             Save
           </Button>

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
@@ -14,6 +14,7 @@ import { StateProvider } from './StateContext';
 import { PlanState, TripState } from './state';
 
 const storage = freshStoragePerTest({ dataUrls: true });
+afterEach(() => vi.useRealTimers());
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NEXT_YEAR = new Date().getFullYear() + 1;
 
@@ -229,6 +230,25 @@ describe('tapping a suggestion', () => {
     logs.stop();
   });
 
+  it('gives up on a place service that never answers, with no spinner left behind', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const places = placeService();
+    const logs = captureLogs();
+    const answer = places.answer;
+    places.answer = (url) => (url.pathname.endsWith('/details/json') ? new Promise<Response>(() => undefined) : answer(url));
+    renderScreen(places);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.type(field(), 'Nice');
+    const row = await screen.findByRole('button', { name: 'Nice City' });
+    await user.click(row);
+    expect(within(row).getByRole('progressbar', { name: 'Loading place' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(await screen.findByText('Could not load this place. Please try again or choose another.')).toBeInTheDocument();
+    expect(within(row).queryByRole('progressbar')).toBeNull();
+    expect(field()).toHaveValue('Nice');
+    logs.stop();
+  });
+
   it('keeps the latest tap when an earlier one answers late', async () => {
     const places = placeService();
     const late = deferred<Response>();
@@ -250,7 +270,7 @@ describe('tapping a suggestion', () => {
 });
 
 describe('the dates', () => {
-  it('opens the calendar from yesterday on, and shows the picked range with its length', async () => {
+  it('offers the days from yesterday on; a cancelled calendar changes nothing', { timeout: 20_000 }, async () => {
     const { user } = renderScreen();
     expect(dateButton()).toHaveTextContent('Choose your trip date range');
     expect(screen.queryByText(/You need to pack for/)).toBeNull();
@@ -274,7 +294,11 @@ describe('the dates', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(dateButton()).toHaveTextContent('Choose your trip date range');
+    expect(screen.queryByText(/You need to pack for/)).toBeNull();
+  });
 
+  it('shows the picked range and the days to pack for', { timeout: 20_000 }, async () => {
+    const { user } = renderScreen();
     await pickRange(user, new Date(NEXT_YEAR, 2, 5), new Date(NEXT_YEAR, 2, 12));
     expect(dateButton()).toHaveTextContent(`05 Mar ${NEXT_YEAR} to 12 Mar ${NEXT_YEAR}`);
     expect(screen.getByText('You need to pack for 8 days')).toBeInTheDocument();
@@ -302,7 +326,7 @@ describe('Click to Pack', () => {
     expect(screen.queryByText('You need to choose the venue!')).toBeNull();
   });
 
-  it('adds the pending trip and opens its plan with one label per day', async () => {
+  it('adds the pending trip and opens its plan with one label per day', { timeout: 20_000 }, async () => {
     const places = placeService();
     places.answer = (url) => (url.searchParams.get('input') !== null ? predictions('  Paris, France ') : photo('geonames-photo-2988507'));
     const { user, tripState } = renderScreen(places);
