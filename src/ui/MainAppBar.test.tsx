@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { Grab, nav } from '../../test/navigatorHandle';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { describe, expect, it, vi } from 'vitest';
-import { MainAppBar } from './MainAppBar';
+import { AppBarMenuContext, MainAppBar, type AppBarMenuProps } from './MainAppBar';
 import { AppColors, AppFonts, Assets } from './visual';
 
 const menu = <button type="button">Menu</button>;
@@ -62,6 +62,27 @@ describe('MainAppBar menu', () => {
   ])('with disableMenu %s shows the menu: %s', (_case, disableMenu, shown) => {
     render(<MainAppBar title="Two-Step Security" disableMenu={disableMenu} menu={menu} />);
     expect(screen.queryByRole('button', { name: 'Menu' }) !== null).toBe(shown);
+  });
+
+  it('draws the menu of the context, which can read where the bar is, unless the screen disables it', () => {
+    let props: AppBarMenuProps | null = null;
+    const renderMenu = (given: AppBarMenuProps) => {
+      props = given;
+      return <button type="button">App menu</button>;
+    };
+    const { rerender } = render(
+      <AppBarMenuContext.Provider value={renderMenu}>
+        <MainAppBar title="Help" />
+      </AppBarMenuContext.Provider>,
+    );
+    expect(screen.getByRole('button', { name: 'App menu' })).toBeInTheDocument();
+    expect(props!.barRect()).toEqual({ x: 0, y: 0, width: 0, height: 0 });
+    rerender(
+      <AppBarMenuContext.Provider value={renderMenu}>
+        <MainAppBar title="Two-Step Security" disableMenu="disable" />
+      </AppBarMenuContext.Provider>,
+    );
+    expect(screen.queryByRole('button', { name: 'App menu' })).toBeNull();
   });
 
   it('shows nothing at the end until a menu is given', () => {

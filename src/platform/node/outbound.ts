@@ -1,6 +1,8 @@
 // Recording stand-ins for the share sheet, clipboard, mail composer, link opener, store page and
 // package information. They refuse what the browser forms refuse (same checks, same contract suite).
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { checkMailDraft, isOpenableAddress, storePageAddress } from '../outboundAddresses';
 import {
   ShareUnavailableError,
@@ -99,7 +101,7 @@ export function createRecordingStorePage(urls: UrlOpener, options: { ios?: boole
 
 function projectVersion(): string | undefined {
   try {
-    const pkg = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+    const pkg = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../package.json'), 'utf8')) as { version?: unknown };
     return typeof pkg.version === 'string' ? pkg.version : undefined;
   } catch {
     return undefined;
