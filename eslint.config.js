@@ -38,7 +38,7 @@ function layerRule({ folder, may }) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'test-results-*/**', 'playwright-report/**', 'public/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
