@@ -114,6 +114,38 @@ test.describe('adding a trip', () => {
   });
 });
 
+test.describe('bad input and a troubled place service', () => {
+  test('long, right-to-left and emoji texts stay inside the field', async ({ page }) => {
+    await openAddTrip(page);
+    await field(page).tap();
+    await field(page).fill('x'.repeat(400));
+    await expect(field(page)).toHaveValue('x'.repeat(200));
+    const box = (await field(page).boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await field(page).fill('القاهرة 🕌');
+    expect(await field(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await shot(page, 'addTrip-390-rtl');
+  });
+
+  test('a service that is down changes nothing; a garbled place answer is told, and a second tap works', async ({ page }) => {
+    await openAddTrip(page);
+    const suggestions = await typeAndChoose(page, 'Lis', 'Lisbon, Portugal');
+    await page.route('**/maps/api/place/autocomplete/json**', (route) => route.fulfill({ status: 503, body: 'down' }));
+    await field(page).pressSequentially('b');
+    await expect(suggestions.getByRole('button', { name: 'Lisbon, Portugal', exact: true })).toBeVisible();
+    await page.unroute('**/maps/api/place/autocomplete/json**');
+
+    await page.route('**/maps/api/place/details/json**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"result": ' }));
+    await suggestions.getByRole('button', { name: 'Lisbon, Portugal', exact: true }).tap();
+    await expect(page.getByRole('status')).toHaveText('Could not load this place. Please try again or choose another.');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('Lisb');
+    await page.unroute('**/maps/api/place/details/json**');
+    await suggestions.getByRole('button', { name: 'Lisbon, Portugal', exact: true }).tap();
+    await expect(field(page)).toHaveValue('Lisbon, Portugal');
+  });
+});
+
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
