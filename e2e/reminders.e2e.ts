@@ -79,7 +79,8 @@ test('a due reminder is shown through the service worker, and a tap opens the tr
   await tapNotification(context, tag);
   await expect(page.getByRole('banner').getByText(TITLE)).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(2);
-  await expect(page.getByRole('button', { name: /save/i })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Save to calendar' })).toBeVisible();
   await page.screenshot({ path: `${test.info().project.outputDir}/screens/reminder-tap-viewer.png` });
 
   // The system removes it five seconds after showing it.
