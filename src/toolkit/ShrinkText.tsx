@@ -207,7 +207,7 @@ export interface ShrinkTextProps {
   dir?: 'auto' | 'ltr' | 'rtl';
   /** Extra attributes for tests and accessibility. */
   id?: string;
-  'data-testid'?: string;
+  [data: `data-${string}`]: string | undefined;
 }
 
 /** Text whose font shrinks by 1 at a time until it fits its box, down to a minimum. */

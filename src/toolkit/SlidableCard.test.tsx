@@ -140,16 +140,24 @@ describe('SlidableCard', () => {
     );
     const content = document.querySelector('[data-slide-content]');
     await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Paris' })).toHaveFocus();
+    expect(phase()).toBe('closed');
+    await userEvent.tab();
     expect(screen.getByRole('button', { name: 'Edit trip' })).toHaveFocus();
     expect(content).toHaveStyle({ transform: 'translateX(20%)' });
     await userEvent.tab();
     expect(screen.getByRole('button', { name: 'Delete trip' })).toHaveFocus();
     expect(content).toHaveStyle({ transform: 'translateX(-20%)' });
     await userEvent.tab();
-    expect(screen.getByRole('button', { name: 'Paris' })).toHaveFocus();
-    expect(phase()).toBe('open');
-    await userEvent.tab();
     expect(screen.getByRole('button', { name: 'next' })).toHaveFocus();
+    expect(phase()).toBe('closed');
+    // Back through the actions to the card, which hides them again.
+    await userEvent.tab({ shift: true });
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Edit trip' })).toHaveFocus();
+    expect(phase()).toBe('open');
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Paris' })).toHaveFocus();
     expect(phase()).toBe('closed');
   });
 

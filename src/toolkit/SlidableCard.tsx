@@ -77,6 +77,9 @@ function reducedMotion(): boolean {
 
 const noActions: readonly SlideAction[] = [];
 
+// A ring inside the button: the card clips anything drawn outside its edge.
+const actionFocusRing = { outline: '3px solid #fff', outlineOffset: '-5px' } as const;
+
 /** A card whose actions are revealed by sliding it sideways, and that can be slid off to dismiss it. */
 export function SlidableCard({ id, startActions = noActions, endActions = noActions, onDismiss, onRemoved, children, ref, sx }: SlidableCardProps) {
   const config = useMemo(
@@ -88,6 +91,7 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
   const current = useRef<SlideState>(closedSlide);
   const rootRef = useRef<HTMLDivElement>(null);
   const dragStart = useRef(0);
+  const pointerDown = useRef(false);
   const mounted = useRef(false);
   const shrinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const callbacks = useRef({ onDismiss, onRemoved });
@@ -194,6 +198,11 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
     },
     [open],
   );
+  const onContentFocus = () => {
+    // Back on the card from its actions by keyboard: the actions hide again. A tap that
+    // focuses the card leaves it open, so that the tap can close it.
+    if (current.current.phase === 'open' && !pointerDown.current) close();
+  };
   const onBlur = (event: FocusEvent) => {
     // Focus leaving the card closes it, as a tap elsewhere would.
     if (event.currentTarget.contains(event.relatedTarget as Node | null)) return;
@@ -215,18 +224,22 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
         // A native image or link drag would take the pointer away mid-slide.
         onDragStart={(event: DragEvent) => event.preventDefault()}
         onBlur={onBlur}
+        onPointerDownCapture={() => (pointerDown.current = true)}
+        onPointerUpCapture={() => (pointerDown.current = false)}
+        onPointerCancelCapture={() => (pointerDown.current = false)}
         sx={[
           { position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined },
           ...(Array.isArray(sx) ? sx : [sx]),
         ]}
       >
-        {startActions.length > 0 && <ActionPane {...paneProps} actions={startActions} side="start" share={Math.max(0, slide.offset)} />}
-        {endActions.length > 0 && <ActionPane {...paneProps} actions={endActions} side="end" share={Math.max(0, -slide.offset)} />}
+        {/* The card comes first in the focus order, then its start and end actions. */}
         <Box
           data-slide-content=""
           onClickCapture={onContentClickCapture}
+          onFocus={onContentFocus}
           sx={{
             position: 'relative',
+            zIndex: 1,
             transform: `translateX(${slide.offset * dir * 100}%)`,
             transition: settling ? `transform ${SETTLE_MS}ms ease-out` : 'none',
             '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
@@ -234,6 +247,8 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
         >
           {children}
         </Box>
+        {startActions.length > 0 && <ActionPane {...paneProps} actions={startActions} side="start" share={Math.max(0, slide.offset)} />}
+        {endActions.length > 0 && <ActionPane {...paneProps} actions={endActions} side="end" share={Math.max(0, -slide.offset)} />}
       </Box>
     </SlidableContext.Provider>
   );
@@ -273,7 +288,7 @@ function ActionPane({ actions, side, share, settling, busy, onAction, onFocusAct
           disabled={busy}
           onClick={() => onAction(action)}
           onFocus={() => onFocusAction(side)}
-          sx={{ flex: 1, minWidth: 0, height: '100%', bgcolor: action.background, color: '#fff', overflow: 'hidden' }}
+          sx={{ flex: 1, minWidth: 0, height: '100%', bgcolor: action.background, color: '#fff', overflow: 'hidden', '&.Mui-focusVisible': actionFocusRing }}
         >
           {action.icon}
         </ButtonBase>

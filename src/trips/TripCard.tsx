@@ -1,8 +1,9 @@
-import { Box, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Box } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { TabTitle } from './TabTitle';
 import { AppColors, AppFonts, diagonalCornersRadius } from '../ui/visual';
 import type { Trip } from '../storage/records';
+import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { SlidableCard, type SlideAction } from '../toolkit/SlidableCard';
@@ -22,37 +23,103 @@ export interface TripCardProps {
 }
 
 const textShadow = '0 1px 3px rgba(0,0,0,0.6)';
+const CARD_HEIGHT = 150;
+const cardRadius = diagonalCornersRadius(20);
+
+/** The card's edge and shadow, so that it stands off the backdrop picture. */
+const cardFrame = { borderRadius: cardRadius, boxShadow: '0 2px 6px rgba(0,0,0,0.55), 0 0 0 1px rgba(0,0,0,0.35)' } as const;
+
+const cardSurface = {
+  boxSizing: 'border-box',
+  position: 'relative',
+  display: 'block',
+  width: '100%',
+  height: CARD_HEIGHT,
+  overflow: 'hidden',
+  borderRadius: cardRadius,
+  bgcolor: AppColors.cardShade,
+  // A light hairline on top of the photo keeps the edge visible over dark and light pictures alike.
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    borderRadius: cardRadius,
+    border: '1px solid rgba(255,255,255,0.35)',
+    pointerEvents: 'none',
+  },
+} as const;
+
+const titleStyle: CSSProperties = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, textShadow };
+const lineStyle: CSSProperties = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textShadow, display: 'flex', gap: 10 };
+
+const deleteIcon = <MaterialIcon codePoint={0xe6a2} size={28} color={AppColors.white} />;
+
+/**
+ * When the card leaves the list while it holds the focus (it was just deleted), the focus goes on
+ * to the next card, else the one before, else the list, so that a keyboard user keeps their place.
+ */
+function useFocusAfterRemoval(inside: RefObject<HTMLElement | null>) {
+  useLayoutEffect(() => {
+    const el = inside.current;
+    return () => {
+      const card = el?.closest('li') ?? el;
+      if (!card?.contains(document.activeElement)) return;
+      const list = card.parentElement;
+      const candidates = [card.nextElementSibling, card.previousElementSibling];
+      setTimeout(() => {
+        if (document.activeElement && document.activeElement !== document.body && document.activeElement.isConnected) return;
+        for (const item of candidates) {
+          const target = item?.isConnected ? item.querySelector<HTMLElement>('[data-card-focus]') : null;
+          if (target) {
+            target.focus();
+            return;
+          }
+        }
+        if (list?.isConnected) {
+          if (!list.hasAttribute('tabindex')) list.tabIndex = -1;
+          list.focus();
+        } else {
+          // The list is gone with its last card: the tab's own button (Add Trip) is next.
+          card.ownerDocument.querySelector<HTMLElement>('main button')?.focus();
+        }
+      });
+    };
+  }, [inside]);
+}
+
+function CardText({ title, line, lineEnd }: { title: string; line: readonly string[]; lineEnd: boolean }) {
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px' }}>
+      <ShrinkText text={title} dir="auto" maxSize={24} minSize={12} style={titleStyle} data-card-text="title" />
+      <ShrinkText text={line} maxSize={16} minSize={12} style={{ ...lineStyle, justifyContent: lineEnd ? 'flex-end' : 'space-between' }} data-card-text="line" />
+    </Box>
+  );
+}
+
+const focusRingInside = { '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: '-3px' } } as const;
 
 export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, confirmDismiss, onRemoved }: TripCardProps) {
   const [photoFailed, setPhotoFailed] = useState(false);
+  const main = useRef<HTMLButtonElement>(null);
+  useFocusAfterRemoval(main);
   const upcoming = tabTitle === TabTitle.viewTrip;
+  // Actions are named with the title as the card shows it.
+  const shownTitle = cardTitle(trip.title);
 
   const startActions: SlideAction[] = upcoming
-    ? [{ key: 'edit', label: `Edit ${trip.title}`, background: AppColors.primary, icon: <MaterialIcon codePoint={0xe6e5} size={28} color={AppColors.white} />, onTap: onEdit }]
+    ? [{ key: 'edit', label: `Edit ${shownTitle}`, background: AppColors.primary, icon: <MaterialIcon codePoint={0xe6e5} size={28} color={AppColors.white} />, onTap: onEdit }]
     : [];
-  const endActions: SlideAction[] = [
-    { key: 'delete', label: `Delete ${trip.title}`, background: AppColors.lightWarningRed, icon: <MaterialIcon codePoint={0xe6a2} size={28} color={AppColors.white} />, onTap: onDelete },
-  ];
+  const endActions: SlideAction[] = [{ key: 'delete', label: `Delete ${shownTitle}`, background: AppColors.lightWarningRed, icon: deleteIcon, onTap: onDelete }];
 
   return (
-    <SlidableCard id={trip.uniqueId} startActions={startActions} endActions={endActions} onDismiss={confirmDismiss} onRemoved={onRemoved}>
+    <SlidableCard id={trip.uniqueId} startActions={startActions} endActions={endActions} onDismiss={confirmDismiss} onRemoved={onRemoved} sx={cardFrame}>
       <Box
+        ref={main}
         component="button"
         type="button"
+        data-card-focus=""
         onClick={onOpen}
-        sx={{
-          all: 'unset',
-          boxSizing: 'border-box',
-          position: 'relative',
-          display: 'block',
-          width: '100%',
-          height: 150,
-          overflow: 'hidden',
-          borderRadius: diagonalCornersRadius(20),
-          bgcolor: AppColors.cardShade,
-          cursor: 'pointer',
-          '&:focus-visible': { outline: `2px solid ${AppColors.white}` },
-        }}
+        sx={{ all: 'unset', ...cardSurface, cursor: 'pointer', ...focusRingInside }}
       >
         {photoUrl !== null && !photoFailed && (
           <Box
@@ -64,23 +131,53 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.5 }}
           />
         )}
+        <CardText
+          title={shownTitle}
+          line={upcoming ? [cardDates(trip.dateRange), countdownText(trip.dateRange)] : [cardDates(trip.dateRange)]}
+          lineEnd={!upcoming}
+        />
+      </Box>
+    </SlidableCard>
+  );
+}
+
+export const UNREADABLE_TRIP_TEXT = 'This trip could not be read.';
+
+export interface UnreadableTripCardProps {
+  entry: UnreadableTrip;
+  onDelete: () => void;
+}
+
+/** A stored trip row that cannot be read: what of it can be read, and the Delete action only. */
+export function UnreadableTripCard({ entry, onDelete }: UnreadableTripCardProps) {
+  const main = useRef<HTMLDivElement>(null);
+  useFocusAfterRemoval(main);
+  const shownTitle = entry.title === null ? null : cardTitle(entry.title);
+  const label = shownTitle === null ? 'Delete the trip that could not be read' : `Delete ${shownTitle}`;
+  const endActions: SlideAction[] = [{ key: 'delete', label, background: AppColors.lightWarningRed, icon: deleteIcon, onTap: onDelete }];
+  let text: ReactNode = (
+    <ShrinkText text={UNREADABLE_TRIP_TEXT} maxSize={18} minSize={12} maxLines={2} style={{ ...titleStyle, fontWeight: 600 }} data-card-text="note" />
+  );
+  if (shownTitle !== null) {
+    text = (
+      <>
+        <ShrinkText text={shownTitle} dir="auto" maxSize={24} minSize={12} style={titleStyle} data-card-text="title" />
+        {text}
+      </>
+    );
+  }
+  return (
+    <SlidableCard id={`row-${entry.rowId}`} endActions={endActions} sx={cardFrame}>
+      <Box
+        ref={main}
+        role="group"
+        tabIndex={0}
+        data-card-focus=""
+        aria-label={shownTitle === null ? UNREADABLE_TRIP_TEXT : `${shownTitle}. ${UNREADABLE_TRIP_TEXT}`}
+        sx={{ ...cardSurface, ...focusRingInside }}
+      >
         <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px' }}>
-          <ShrinkText
-            text={cardTitle(trip.title)}
-            maxSize={24}
-            minSize={12}
-            style={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, textShadow }}
-          />
-          <Box sx={{ display: 'flex', flexDirection: upcoming ? 'row' : 'row-reverse', justifyContent: 'space-between', alignItems: 'flex-end', gap: '10px' }}>
-            <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16, textShadow }}>
-              {cardDates(trip.dateRange)}
-            </Typography>
-            {upcoming && (
-              <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16, textShadow }}>
-                {countdownText(trip.dateRange)}
-              </Typography>
-            )}
-          </Box>
+          {text}
         </Box>
       </Box>
     </SlidableCard>
