@@ -1,6 +1,7 @@
 // A page of the test build only: it seeds and reads the app's storage through the same code the app
 // uses, then lets go of the database so that the app can open it.
-import { createWebPlatform } from '../../src/platform/web';
+import { createWebPlatform, createWebPreferences } from '../../src/platform/web';
+import { IS_AUTHENTICATED_KEY, PASSCODE_KEY, hashPasscode } from '../../src/storage/PreferencesService';
 import { createServices } from '../../src/services/services';
 import { Course, Trip } from '../../src/storage/records';
 import { PlacesClient } from '../../src/trips/PlacesClient';
@@ -16,6 +17,12 @@ export interface SeedTrip {
 }
 
 const harness = {
+  /** Stores a passcode hash of few iterations (quick to check) and, when given, the unlock flag. */
+  async seedPasscode(passcode: string, authenticated?: boolean) {
+    const store = await createWebPreferences().getStore();
+    await store.setString(PASSCODE_KEY, await hashPasscode(passcode, 1000));
+    if (authenticated !== undefined) await store.setBool(IS_AUTHENTICATED_KEY, authenticated);
+  },
   async seedTrips(trips: SeedTrip[]) {
     const db = database;
     for (const seed of trips) {

@@ -23,6 +23,8 @@ export interface PasscodeEntryViewProps {
   blocked?: boolean;
   /** A line under the dots: a wait, or an entry that could not be checked. */
   message?: string | null;
+  /** A wait runs: the digit keys are shown dimmed. */
+  dimmed?: boolean;
 }
 
 const shake = keyframes`
@@ -49,7 +51,7 @@ function counted(length: number): string {
 }
 
 /** Keypad, six dots and the delete/cancel control; also takes digits, Backspace and Escape from a keyboard. */
-export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onEntry, onCancel, verification, blocked = false, message }: PasscodeEntryViewProps) {
+export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onEntry, onCancel, verification, blocked = false, message, dimmed = false }: PasscodeEntryViewProps) {
   const page = useOptionalPage();
   const [entry, setEntry] = useState('');
   const [shaking, setShaking] = useState(false);
@@ -155,10 +157,12 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
       sx={{
         width: '100%',
         minHeight: '100%',
+        flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // Centred while it fits; from the top, scrolling, when it does not (a landscape phone).
+        justifyContent: 'safe center',
         gap: 'min(30px, 3dvh)',
         py: '20px',
         boxSizing: 'border-box',
@@ -222,6 +226,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
                 color: AppColors.white,
                 fontFamily: AppFonts.bodyFont,
                 fontSize: 30,
+                opacity: dimmed ? 0.4 : 1,
                 '&.Mui-focusVisible': focusRing,
               }}
             >

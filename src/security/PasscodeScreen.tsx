@@ -195,6 +195,8 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
         position: 'absolute',
         inset: 0,
         bgcolor: 'rgba(0,0,0,0.9)',
+        // The page beneath stays drawn; blurred, its texts do not run through the keypad's.
+        backdropFilter: 'blur(8px)',
         overflowY: 'auto',
         display: 'flex',
         flexDirection: 'column',
@@ -208,6 +210,7 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
         onCancel={onCancel}
         verification={channel}
         blocked={checking || wait.waiting}
+        dimmed={wait.waiting}
         message={message}
         bottom={
           offersReset ? (

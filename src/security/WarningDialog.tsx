@@ -59,9 +59,11 @@ export function WarningDialog({ red, text, note, error, busy = false, onCancel, 
       </Typography>
       {note && <Typography sx={{ ...body, fontFamily: AppFonts.noteFont, fontWeight: 400, fontSize: 16 }}>{note}</Typography>}
       <Typography sx={body}>{ARE_YOU_SURE}</Typography>
-      <Typography role="alert" sx={{ ...body, fontSize: 16, bgcolor: error ? 'rgba(0,0,0,0.35)' : undefined, borderRadius: '10px', px: error ? '10px' : 0, py: error ? '6px' : 0 }}>
-        {error ?? ''}
-      </Typography>
+      {error && (
+        <Typography role="alert" sx={{ ...body, fontSize: 16, bgcolor: 'rgba(0,0,0,0.35)', borderRadius: '10px', px: '10px', py: '6px' }}>
+          {error}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: '20px', justifyContent: 'center', flexWrap: 'wrap' }}>
         <Button variant="contained" onClick={onCancel} sx={{ ...button, bgcolor: AppColors.primary, '&:hover': { bgcolor: AppColors.primary } }}>
           Cancel
