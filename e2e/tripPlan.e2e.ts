@@ -260,3 +260,33 @@ test.describe('the whole road of a new trip', () => {
     await photosLoaded(morning(page), 1);
   });
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the editor, its messages and the photo preview fit', async ({ page }) => {
+    await seedTrips(page, [upcoming]);
+    await openApp(page);
+    await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
+    await addPhoto(page, morning(page), 'outfitEditor-320');
+    await photosLoaded(morning(page), 1);
+    await addText(page, morning(page), 'שמלה כחולה 👗 and a very long description of a linen suit with a silk scarf and brown loafers');
+    await shot(page, 'tripPlan-320-entries');
+
+    await morning(page).getByRole('button', { name: /^Add to/ }).tap();
+    const editor = page.getByRole('dialog');
+    await editor.getByRole('textbox').fill('[Morning_] "quoted"');
+    await editor.getByRole('button', { name: 'Save' }).tap();
+    await expect(editor.getByRole('alert')).toBeVisible();
+    const save = (await editor.getByRole('button', { name: 'Save' }).boundingBox())!;
+    expect(save.x).toBeGreaterThanOrEqual(0);
+    expect(save.x + save.width).toBeLessThanOrEqual(320);
+    await shot(page, 'outfitEditor-320-refused');
+    await page.keyboard.press('Escape');
+    await expect(editor).toBeHidden();
+
+    await morning(page).getByRole('button', { name: 'Show photo 1' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Photo preview' }).getByRole('img')).toBeVisible();
+    await shot(page, 'photoPreview-320');
+  });
+});

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ReactElement } from 'react';
+import { Profiler, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
 import { databasePath, freshStoragePerTest, type TestServices } from '../../test/storage';
@@ -17,6 +17,7 @@ import { PlanState, TripState } from '../trips/state';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { format, addDays } from 'date-fns';
+import { SlotEntries } from './DayCard';
 import { NewTripPlanScreen } from './NewTripPlanScreen';
 import { SAVE_FAILED, TripPlanScreen } from './TripPlanScreen';
 import { TripPlanViewer } from './TripPlanViewer';
@@ -554,12 +555,27 @@ describe('OutfitEditor and entry tiles', () => {
     expect(within(morning).queryByRole('button', { name: 'Show photo 2' })).toBeNull();
   });
 
-  it('a slot re-renders only for its own entries', async () => {
-    const user = userEvent.setup();
-    await openNew();
-    const evening = within(page(first())).getByRole('region', { name: /^Evening/ });
-    const hint = within(evening).getByText(/Nothing planned yet/);
-    await addText(user, page(first()), 'Morning', 'Blue Tie');
-    expect(within(evening).getByText(/Nothing planned yet/)).toBe(hint);
+  it('a slot re-renders only when its own entries change', async () => {
+    const services = storage.current;
+    const plan = new PlanState(services.database);
+    const renders = { Morning: 0, Evening: 0 };
+    const slot = (title: 'Morning' | 'Evening') => (
+      <Profiler id={title} onRender={() => void (renders[title] += 1)}>
+        <SlotEntries entryKey={`${title}_h_05032041`} compactDay="05032041" tripHash="h" galleryPath={null} editable storedPlan={null} title={title} />
+      </Profiler>
+    );
+    render(
+      <ServicesProvider services={services}>
+        <StateProvider planState={plan} tripState={new TripState(services.database)}>
+          <NavigatorProvider history={false} home={<>{slot('Morning')}{slot('Evening')}</>} />
+        </StateProvider>
+      </ServicesProvider>,
+    );
+    const before = { ...renders };
+    act(() => plan.addItem('Morning_h_05032041', 'Blue Tie'));
+    act(() => plan.addItem('Morning_other_05032041', 'Hat'));
+    expect(screen.getByText('Blue Tie')).toBeInTheDocument();
+    expect(renders.Morning).toBe(before.Morning + 1);
+    expect(renders.Evening).toBe(before.Evening);
   });
 });
