@@ -36,6 +36,10 @@ interface TripsRequest {
 }
 
 const places = new PlacesClient();
+// The floating button's place; the list ends with room for it, so that it never covers a card's text.
+const FAB_BOTTOM = 20;
+const FAB_HEIGHT = 48;
+const LIST_END_ROOM = `${FAB_BOTTOM + FAB_HEIGHT + 20}px`;
 const AddTripScreen = lazyScreen(() => import('./AddTripScreen').then((m) => m.AddTripScreen));
 
 function Backdrop({ src }: { src: string }) {
@@ -241,7 +245,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         <Box
           component="ul"
           aria-label={title === 'Vantoli' ? 'Upcoming trips' : 'Past trips'}
-          sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px 10px 90px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
+          sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px', pb: LIST_END_ROOM, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
         >
           {shown.map((trip, index) => (
             <Box component="li" key={listKeys[index]} sx={{ mb: '10px' }}>
@@ -289,7 +293,8 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
             sx={{
               position: 'absolute',
               right: 20,
-              bottom: 20,
+              bottom: FAB_BOTTOM,
+              height: FAB_HEIGHT,
               ...buttonLabelStyle(18),
               bgcolor: AppColors.primary,
               gap: '8px',
