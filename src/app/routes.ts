@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { lazyScreen } from '../toolkit/lazyScreen';
+import { AppInfoScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
 
 const AddTripScreenLazy = lazyScreen(() => import('../trips/AddTripScreen').then((m) => m.AddTripScreen));
 const GalleryScreenLazy = lazyScreen(() => import('../wardrobe/GalleryScreen').then((m) => m.GalleryScreen));
@@ -21,5 +22,8 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export const routeTable: Partial<Record<RouteName, () => ReactElement>> = {
   [Routes.addTrip]: () => createElement(AddTripScreenLazy),
   [Routes.gallery]: () => createElement(GalleryScreenLazy),
+  [Routes.profile]: () => createElement(ProfileScreenLazy),
+  [Routes.help]: () => createElement(HelpScreenLazy),
+  [Routes.appInfo]: () => createElement(AppInfoScreenLazy),
   [Routes.passcode]: () => createElement(SecurityScreenLazy),
 };
