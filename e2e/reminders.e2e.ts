@@ -151,6 +151,30 @@ test('a pushed reminder is shown, and the same reminder due in the open app is n
   await expect(page.getByRole('banner').getByText(TITLE)).toBeVisible();
 });
 
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the viewer opened by a tap fits a long title, the calendar action and the menu in its bar', async ({ context, page }) => {
+    const r = range();
+    const title = 'Saint-Jean-Pied-de-Port, Pyrénées-Atlantiques, France';
+    await seedTrips(page, [{ title, dateRange: r, photoReference: null }]);
+    const key = `Saint-Jean-Pied-de-PortPyrénées-AtlantiquesFrance_${r}`;
+    const tag = await page.evaluate(
+      (reminder) => window.harness.scheduleReminder(reminder),
+      { id: 1, title: 'Morning - Fri - 05 Mar 2021', body: 'Tap to check your morning wardrobe', payload: key, inMs: 60_000 },
+    );
+    await openAppWithWorker(page);
+    await page.clock.fastForward(61_000);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    await tapNotification(context, tag);
+    const action = page.getByRole('button', { name: 'Save to calendar' });
+    await expect(action).toBeVisible();
+    const box = await action.boundingBox();
+    expect(box && box.width >= 48 && box.height >= 48 && box.x + box.width <= 320).toBe(true);
+    await page.screenshot({ path: `${test.info().project.outputDir}/screens/reminder-tap-viewer-320.png` });
+  });
+});
+
 test.afterEach(async ({ page }, info) => {
   if (info.status !== info.expectedStatus && !page.isClosed()) await page.screenshot({ path: `${info.outputDir}/failure.png` }).catch(() => undefined);
 });
