@@ -26,6 +26,8 @@ export default defineConfig({
       injectRegister: null,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,ico,webmanifest}'],
+        // The SQLite worker uses the SAH pool, never the OPFS proxy that SQLite also ships.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {

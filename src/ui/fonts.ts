@@ -10,7 +10,8 @@ import josefin700 from '@fontsource/josefin-sans/files/josefin-sans-latin-700-no
 import josefin400Ext from '@fontsource/josefin-sans/files/josefin-sans-latin-ext-400-normal.woff2?url';
 import josefin600Ext from '@fontsource/josefin-sans/files/josefin-sans-latin-ext-600-normal.woff2?url';
 import josefin700Ext from '@fontsource/josefin-sans/files/josefin-sans-latin-ext-700-normal.woff2?url';
-import materialIcons from '@fontsource/material-icons/files/material-icons-latin-400-normal.woff2?url';
+// Only the glyphs the app draws (scripts/subset-icons.ts); a file of its own, as fonts may come only from this site.
+import materialIcons from './materialIconsSubset.woff2?no-inline';
 import montserrat400 from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2?url';
 import montserrat600 from '@fontsource/montserrat/files/montserrat-latin-600-normal.woff2?url';
 import montserrat700 from '@fontsource/montserrat/files/montserrat-latin-700-normal.woff2?url';
