@@ -579,3 +579,33 @@ describe('OutfitEditor and entry tiles', () => {
     expect(renders.Evening).toBe(before.Evening);
   });
 });
+
+describe('the trip cards open the plans', () => {
+  it('tap and Edit on an upcoming card open the editable plan; a tap on a past card opens the read-only one', async () => {
+    const { App } = await import('../app/App');
+    const upcoming = makeTrip('Rome, Italy', `${day(10)}_${day(11)}`);
+    const past = makeTrip('Lisbon, Portugal', '05032021_06032021');
+    await store(upcoming);
+    await store(past, `[{${morningKey(past, '05032021')}: [Hat]}]`);
+    const user = userEvent.setup();
+    render(<App services={storage.current} />);
+    const list = await screen.findByRole('list', { name: 'Upcoming trips' });
+
+    await user.click(within(list).getByRole('button', { name: /^Rome, Italy/ }));
+    expect(await screen.findAllByRole('button', { name: 'Add to Evening' })).not.toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+
+    await user.click(within(list).getByRole('button', { name: 'Edit Rome, Italy', hidden: true }));
+    expect(await screen.findAllByRole('tab')).toHaveLength(2);
+    expect(await screen.findAllByRole('button', { name: 'Add to Morning' })).not.toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('tab')).toBeNull());
+
+    await user.click(within(screen.getByRole('navigation', { name: 'Trip lists' })).getByRole('button', { name: 'Past Trips' }));
+    await user.click(within(await screen.findByRole('list', { name: 'Past trips' })).getByRole('button', { name: /^Lisbon, Portugal/ }));
+    const first = await screen.findByRole('tabpanel', { name: 'Fri - 5/3/2021' });
+    await waitFor(() => expect(entriesOf(first, 'Morning')).toEqual(['Hat']));
+    expect(screen.queryByRole('button', { name: /^Add to|^Delete/ })).toBeNull();
+  });
+});
