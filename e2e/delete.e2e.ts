@@ -1,5 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { compactDay, openApp, readRows, screenshot, seedTrips } from './support';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { compactDay, openApp, readRows, seedTrips } from './support';
+
+async function screenshot(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: `${info.project.outputDir}/screens/${name}.png` });
+}
 
 const trips = [
   { title: 'Lisbon, Portugal', dateRange: `${compactDay(10)}_${compactDay(12)}`, photoReference: 'geonames-photo-2267057', courseItems: '[]' },
@@ -23,7 +27,7 @@ function upcomingCards(page: Page) {
 }
 
 test.describe('deleting a trip', () => {
-  test('the slide action asks, and Delete removes the trip and its day plan', async ({ page }) => {
+  test('the slide action asks, and Delete removes the trip and its day plan', async ({ page }, info) => {
     await seedTrips(page, trips);
     await openApp(page);
     await expect(upcomingCards(page)).toHaveCount(2);
@@ -33,7 +37,7 @@ test.describe('deleting a trip', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('This action will permanently delete this trip.');
     await expect(dialog).toContainText('Are you sure?');
-    await screenshot(page, 'delete-dialog');
+    await screenshot(page, info, 'delete-dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
 
     await expect(upcomingCards(page)).toHaveCount(1);
@@ -69,5 +73,34 @@ test.describe('deleting a trip', () => {
     const rows = await readRows(page, 'trip');
     expect(rows.map((r) => r.title).sort()).toEqual(['Paris, France', 'Rome, Italy']);
     expect(await readRows(page, 'course')).toHaveLength(2);
+  });
+
+  test('a trip row that cannot be read is listed with Delete only; deleting it by keyboard removes its rows', async ({ page }, info) => {
+    await seedTrips(page, [trips[1]!]);
+    await page.evaluate(async () => {
+      await window.harness.writeRaw("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES ('Lima, Peru', 'garbled', 'LimaPeru_x', 'h')");
+      await window.harness.writeRaw("INSERT INTO course (trip, courseItems) VALUES ('LimaPeru_x', '[]')");
+    });
+    await openApp(page);
+    await expect(upcomingCards(page)).toHaveCount(2);
+    const damaged = upcomingCards(page).nth(1);
+    await expect(damaged).toContainText('Lima, Peru');
+    await expect(damaged).toContainText('This trip could not be read.');
+    await expect(damaged.getByRole('button', { includeHidden: true })).toHaveCount(1);
+    await screenshot(page, info, 'delete-unreadable');
+
+    await damaged.getByRole('group').focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Delete Lima, Peru' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    const remove = page.getByRole('dialog').getByRole('button', { name: 'Delete' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect(upcomingCards(page)).toHaveCount(1);
+    // The focus goes back to the card before it.
+    await expect(upcomingCards(page).first().locator('[data-card-focus]')).toBeFocused();
+
+    expect((await readRows(page, 'trip')).map((r) => r.title)).toEqual(['Rome, Italy']);
+    expect((await readRows(page, 'course')).map((r) => String(r.trip).split('_')[0])).toEqual(['RomeItaly']);
   });
 });

@@ -46,6 +46,16 @@ const harness = {
     await platform.notifications.schedule({ id, title, body, payload, tag, group: payload, at: new Date(Date.now() + reminder.inMs) });
     return tag;
   },
+  /** Runs statements straight on the file, as a damaged or foreign file would hold rows. */
+  async writeRaw(sql: string) {
+    const batch = (await database.database()).batch();
+    batch.execute(sql);
+    await batch.commit();
+  },
+  /** The reminders kept on the device and not shown yet, earliest first. */
+  async pendingReminders() {
+    return (await platform.notifications.pending()).map(({ title, body, at, payload }) => ({ title, body, at: at.getTime(), payload }));
+  },
   async schema() {
     const connection = await database.database();
     return connection.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
