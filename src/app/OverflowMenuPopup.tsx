@@ -1,0 +1,86 @@
+import { Menu, MenuItem } from '@mui/material';
+import { ShareAppSheet, sendFeedback, shareApp } from '../info/shareApp';
+import { useServices } from '../services/services';
+import { lazyScreen } from '../toolkit/lazyScreen';
+import { useNavigator } from '../toolkit/navigator';
+import { ShrinkText } from '../toolkit/ShrinkText';
+import { useToast } from '../toolkit/toast';
+import type { ScreenRect } from '../platform/types';
+import { AppColors, AppFonts } from '../ui/visual';
+import { MENU_ITEMS, type MenuItemLabel } from './OverflowMenu';
+import { AppInfoScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
+import { Routes } from './routes';
+
+const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
+
+export interface OverflowMenuPopupProps {
+  id: string;
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  barRect: () => ScreenRect | null;
+}
+
+/** The open menu: the profile, information and security screens, sharing and feedback. */
+export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenuPopupProps) {
+  const { platform } = useServices();
+  const navigator = useNavigator();
+  const toaster = useToast();
+
+  const choose = (label: MenuItemLabel) => {
+    onClose();
+    switch (label) {
+      case 'My Profile':
+        void navigator.push(<ProfileScreenLazy />, { name: Routes.profile });
+        break;
+      case 'App Info':
+        void navigator.push(<AppInfoScreenLazy />, { name: Routes.appInfo });
+        break;
+      case 'Help':
+        void navigator.push(<HelpScreenLazy />, { name: Routes.help });
+        break;
+      case 'Share App':
+        void shareApp(platform, barRect(), () => {
+          void navigator.showBottomSheet((close) => <ShareAppSheet platform={platform} toaster={toaster} close={() => close(undefined)} />, {
+            ariaLabel: 'Share App',
+            surfaceSx: { bgcolor: AppColors.primary },
+          });
+        });
+        break;
+      case 'Feedback':
+        void sendFeedback(platform.mail);
+        break;
+      case 'Security':
+        void navigator.push(<SecurityScreenLazy />, { name: Routes.passcode });
+        break;
+    }
+  };
+
+  return (
+    <Menu
+      id={id}
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+      transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      slotProps={{ paper: { sx: { bgcolor: AppColors.primary, backgroundImage: 'none' } } }}
+    >
+      {MENU_ITEMS.map((label) => (
+        <MenuItem
+          key={label}
+          onClick={() => choose(label)}
+          sx={{
+            height: 48,
+            minHeight: 48,
+            alignItems: 'flex-start',
+            pt: '10px',
+            pb: 0,
+            '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
+          }}
+        >
+          <ShrinkText text={label} maxSize={20} minSize={12} style={{ width: 130, height: 35, color: AppColors.white, fontFamily: AppFonts.bodyFont }} />
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
