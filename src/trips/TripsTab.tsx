@@ -36,6 +36,8 @@ interface TripsRequest {
 }
 
 const places = new PlacesClient();
+/** More cards than a tall phone screen shows at once. */
+const FIRST_CARDS = 8;
 // The floating button's place; the list ends with room for it, so that it never covers a card's text.
 const FAB_BOTTOM = 20;
 const FAB_HEIGHT = 48;
@@ -188,6 +190,22 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     });
   }, [shown]);
 
+  // The cards of the first screen are drawn first; the rest follow once that frame is painted.
+  const [allCards, setAllCards] = useState(false);
+  const waiting = !allCards && shown !== null && shown.length > FIRST_CARDS;
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllCards(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+  const drawn = shown && waiting ? shown.slice(0, FIRST_CARDS) : shown;
+
   const openDeleteDialog = useCallback(
     async (trip: Trip): Promise<boolean> => {
       const result = await pages.showDialog<boolean>(
@@ -247,7 +265,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
           aria-label={title === 'Vantoli' ? 'Upcoming trips' : 'Past trips'}
           sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px', pb: LIST_END_ROOM, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
         >
-          {shown.map((trip, index) => (
+          {(drawn ?? shown).map((trip, index) => (
             <Box component="li" key={listKeys[index]} sx={{ mb: '10px' }}>
               <TripCard
                 trip={trip}
