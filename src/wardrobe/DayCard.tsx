@@ -242,11 +242,26 @@ export function EntryTile({ entry, galleryPath, position, onDelete }: EntryTileP
 }
 
 function TextTile({ entry }: { entry: string }) {
+  const pages = useNavigator();
+  // A long text is cut on its tile; a tap shows it whole.
+  const showWhole = () =>
+    void pages.showDialog(
+      () => (
+        <Typography
+          id={WHOLE_TEXT_ID}
+          dir="auto"
+          sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 18, p: '20px', overflowWrap: 'break-word', whiteSpace: 'pre-wrap' }}
+        >
+          {entry}
+        </Typography>
+      ),
+      { paperSx: { bgcolor: AppColors.dialogTeal, backgroundImage: 'none', borderRadius: '20px', m: '16px' }, dialogProps: { 'aria-labelledby': WHOLE_TEXT_ID } },
+    );
   return (
-    <Box sx={{ ...tileBox, bgcolor: AppColors.dialogTeal, p: '8px' }}>
+    <ButtonBase onClick={showWhole} sx={{ ...tileBox, bgcolor: AppColors.dialogTeal, p: '8px', '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}` } }}>
       <Typography
+        component="span"
         dir="auto"
-        title={entry}
         sx={{
           color: AppColors.white,
           fontFamily: AppFonts.bodyFont,
@@ -264,9 +279,11 @@ function TextTile({ entry }: { entry: string }) {
       >
         {entry}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }
+
+const WHOLE_TEXT_ID = 'entry-whole-text';
 
 function PhotoTile({ entry, galleryPath, position }: { entry: string; galleryPath: string | null; position: number }) {
   const path = galleryPath === null ? null : `${galleryPath}/${entry}`;

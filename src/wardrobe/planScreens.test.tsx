@@ -532,6 +532,25 @@ describe('OutfitEditor and entry tiles', () => {
     }
   });
 
+  it('takes a long text up to its limit, and its tile shows it whole on a tap', async () => {
+    const user = userEvent.setup();
+    await openNew();
+    const long = 'A linen suit with a silk scarf, brown loafers and a straw hat for the long walk along the river '.repeat(4);
+    await user.click(within(page(first())).getByRole('button', { name: 'Add to Morning' }));
+    const editor = await screen.findByRole('dialog');
+    const field = within(editor).getByRole('textbox');
+    await user.click(field);
+    await user.paste(long);
+    expect((field as HTMLTextAreaElement).value).toHaveLength(300);
+    expect(within(editor).getByText('An entry holds up to 300 characters.')).toBeInTheDocument();
+    await user.click(within(editor).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const kept = long.slice(0, 300).trim();
+    expect(entriesOf(page(first()), 'Morning')).toEqual([kept]);
+    await user.click(within(page(first())).getByRole('button', { name: kept }));
+    expect(await screen.findByRole('dialog', { name: kept })).toBeInTheDocument();
+  });
+
   it('shows the same text twice, and one delete removes one of them', async () => {
     const user = userEvent.setup();
     await openNew();
