@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
-import { compactDay, openApp, seedTrips } from './support';
+import { format } from 'date-fns';
+import { HARNESS, compactDay, openApp, seedTrips } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -149,6 +150,46 @@ test('a pushed reminder is shown, and the same reminder due in the open app is n
 
   await tapNotification(context, tag);
   await expect(page.getByRole('banner').getByText(TITLE)).toBeVisible();
+});
+
+test('saving a new three-day trip keeps its six reminders and says once that they come only while the app is open', async ({ page }) => {
+  const year = new Date().getFullYear() + 1;
+  await openAppWithWorker(page);
+  await page.getByRole('button', { name: 'Add Trip' }).tap();
+  const field = page.getByRole('textbox', { name: 'Where?' });
+  await field.tap();
+  await field.pressSequentially('Par');
+  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: 'Paris, France', exact: true }).tap();
+  await page.getByRole('button', { name: /^When\?/ }).tap();
+  const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
+  await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
+  await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
+  await dates.getByRole('button', { name: new RegExp(`March 5th, ${year}`) }).tap();
+  await dates.getByRole('button', { name: new RegExp(`March 7th, ${year}`) }).tap();
+  await dates.getByRole('button', { name: 'Save' }).tap();
+  await page.getByRole('button', { name: 'Click to Pack' }).tap();
+  await page.getByRole('button', { name: /^Add to Morning/ }).first().tap();
+  const editor = page.getByRole('dialog');
+  await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Blue Tie');
+  await editor.getByRole('button', { name: 'Save' }).tap();
+  await expect(editor).toBeHidden();
+  await page.getByRole('button', { name: 'Save', exact: true }).tap();
+
+  // Headless Chromium has no push service, so the reminders come only while the app is open.
+  await expect(page.getByText('Reminders come only while Vantoli is open in this browser.')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${test.info().project.outputDir}/screens/reminders-notice.png` });
+
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.harnessReady === true);
+  const kept = await page.evaluate(() => window.harness.pendingReminders());
+  const key = `ParisFrance_0503${year}_0703${year}`;
+  const day = (d: number) => format(new Date(year, 2, d), 'EEE - dd MMM y');
+  expect(kept).toEqual(
+    [5, 6, 7].flatMap((d) => [
+      { title: `Morning - ${day(d)}`, body: 'Tap to check your morning wardrobe', at: new Date(year, 2, d, 6).getTime(), payload: key },
+      { title: `Evening - ${day(d)}`, body: 'Tap to check your evening wardrobe', at: new Date(year, 2, d, 16).getTime(), payload: key },
+    ]),
+  );
 });
 
 test.describe('on a small phone', () => {
