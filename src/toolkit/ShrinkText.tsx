@@ -245,7 +245,8 @@ export function ShrinkText({
     const refit = () => {
       if (live) requestFit(job, 'now');
     };
-    void fonts?.ready.then(refit);
+    // Fonts still loading change the text's width once they arrive.
+    if (fonts && fonts.status !== 'loaded') void fonts.ready.then(refit);
     fonts?.addEventListener?.('loadingdone', refit);
     let observer: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {
