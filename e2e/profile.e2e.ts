@@ -123,3 +123,28 @@ test.describe('profile', () => {
     await expect(credits).toBeInViewport();
   });
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the profile and its editor fit, and the keyboard focus shows', async ({ page }) => {
+    await openApp(page);
+    await openProfile(page);
+    await shot(page, 'profile-320x568');
+    await top(page).getByRole('button', { name: 'Add profile' }).click();
+    const editor = top(page);
+    await expect(editor.getByRole('heading', { name: 'Add User Profile' })).toBeVisible();
+    const addImage = editor.getByRole('button', { name: 'Add Image' });
+    const box = (await addImage.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(48);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    await addImage.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(addImage).toBeFocused();
+    await expect.poll(() => addImage.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await shot(page, 'profile-editor-320x568-focus');
+    const save = editor.getByRole('button', { name: 'Save' });
+    await expect(save).toBeInViewport();
+  });
+});

@@ -75,7 +75,6 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
             alignItems: 'flex-start',
             pt: '10px',
             pb: 0,
-            '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
           }}
         >
           <ShrinkText text={label} maxSize={20} minSize={12} style={{ width: 130, height: 35, color: AppColors.white, fontFamily: AppFonts.bodyFont }} />

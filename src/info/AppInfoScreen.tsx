@@ -5,7 +5,7 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { usePage } from '../toolkit/navigator';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE, OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from '../ui/config';
-import { AppColors, AppFonts, Assets } from '../ui/visual';
+import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 
 export const UNKNOWN_VERSION = 'x.x.x';
 const BACK_ARROW = 0xe5c4;
@@ -97,7 +97,7 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
               Other apps by the developer
             </Box>
             <Box sx={{ height: 5 }} />
-            <ButtonBase aria-label="The developer's other app in the store" onClick={openOtherApp} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden' }}>
+            <ButtonBase aria-label="The developer's other app in the store" onClick={openOtherApp} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', '&.Mui-focusVisible': focusRing }}>
               <Box component="img" src={Assets.otherAppLogo} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
             </ButtonBase>
           </Box>

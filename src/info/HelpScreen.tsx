@@ -4,7 +4,7 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { PRIVACY_ADDRESS, TERMS_ADDRESS } from '../ui/config';
 import { CreditFooter } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets } from '../ui/visual';
+import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 import { launchLink } from './links';
 
 const TERMS_ICON = 0xe6a7;
@@ -26,6 +26,7 @@ function LinkTile({ icon, label, onClick }: { icon: number; label: string; onCli
         fontWeight: 700,
         fontSize: 18,
         textAlign: 'start',
+        '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' },
       }}
     >
       <MaterialIcon codePoint={icon} size={24} color={AppColors.white} />

@@ -3,7 +3,7 @@ import { log } from '../lib/logger';
 import type { MailComposer, MailDraft, Platform, ScreenRect } from '../platform/types';
 import type { Toaster } from '../toolkit/toast';
 import { FEEDBACK_ADDRESS, STORE_LINK_ANDROID, STORE_LINK_IOS } from '../ui/config';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors, AppFonts, focusRing } from '../ui/visual';
 
 export const SHARE_SUBJECT = 'Vantoli - Packing Made Easy! Android/iPhone/iPad';
 export const COPIED_MESSAGE = 'The text is copied: paste it wherever you like.';
@@ -57,7 +57,7 @@ function SheetButton({ label, onClick }: { label: string; onClick: () => void })
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ width: '100%', minHeight: 48, borderRadius: '10px', bgcolor: AppColors.dialogTeal, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600 }}
+      sx={{ width: '100%', minHeight: 48, borderRadius: '10px', bgcolor: AppColors.dialogTeal, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, '&.Mui-focusVisible': focusRing }}
     >
       {label}
     </ButtonBase>

@@ -2,7 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useState } from 'react';
 import type { ImageSource } from '../platform/types';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors, AppFonts, focusRing } from '../ui/visual';
 
 export type PickOutcome = 'added' | 'cancelled' | 'notPicture' | 'failed';
 
@@ -15,7 +15,7 @@ export const NOT_A_PICTURE_MESSAGE = 'That file is not a picture. Please choose 
 
 function SourceButton({ icon, label, onClick }: { icon: number; label: string; onClick: () => void }) {
   return (
-    <ButtonBase aria-label={label} onClick={onClick} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', bgcolor: AppColors.highlight }}>
+    <ButtonBase aria-label={label} onClick={onClick} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', bgcolor: AppColors.highlight, '&.Mui-focusVisible': focusRing }}>
       <MaterialIcon codePoint={icon} size={30} color={AppColors.accent} />
     </ButtonBase>
   );

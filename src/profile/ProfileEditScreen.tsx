@@ -7,7 +7,7 @@ import { PROFILE_FOLDER } from '../storage/ImageStore';
 import { UserProfile } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, usePage } from '../toolkit/navigator';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors, AppFonts, focusRing } from '../ui/visual';
 import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImageDialog';
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
@@ -191,7 +191,7 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
             <ButtonBase
               aria-label="Add Image"
               onClick={openAddImage}
-              sx={{ position: 'absolute', right: -4, bottom: 4, width: 48, height: 48, borderRadius: '10px', bgcolor: AppColors.primary }}
+              sx={{ position: 'absolute', right: -4, bottom: 4, width: 48, height: 48, borderRadius: '10px', bgcolor: AppColors.primary, '&.Mui-focusVisible': focusRing }}
             >
               <MaterialIcon codePoint={ADD_PHOTO_ICON} size={24} color={AppColors.white} />
             </ButtonBase>
