@@ -290,3 +290,17 @@ test.describe('on a small phone', () => {
     await shot(page, 'photoPreview-320');
   });
 });
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the plan stays a portrait column that scrolls', async ({ page }) => {
+    await seedTrips(page, [upcoming]);
+    await openApp(page);
+    await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
+    await expect(currentPage(page).getByRole('button', { name: 'Add to Evening' })).toBeAttached();
+    await shot(page, 'tripPlan-844x390');
+    await currentPage(page).getByRole('button', { name: 'Add to Evening' }).scrollIntoViewIfNeeded();
+    await expect(currentPage(page).getByRole('button', { name: 'Add to Evening' })).toBeInViewport();
+  });
+});

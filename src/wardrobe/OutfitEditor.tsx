@@ -52,7 +52,12 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
   function pick(source: ImageSource) {
     if (busy) return;
     // Browsers open the chooser only close to the tap, so the pick starts before anything is awaited.
-    const picking = platform.picker.pickImage({ source, preferredCamera: 'rear' });
+    let picking: Promise<string | null>;
+    try {
+      picking = platform.picker.pickImage({ source, preferredCamera: 'rear' });
+    } catch (error) {
+      picking = Promise.reject(error);
+    }
     setProblem(null);
     void (async () => {
       let picked: string | null;
