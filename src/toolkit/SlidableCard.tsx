@@ -227,6 +227,7 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
         onPointerDownCapture={() => (pointerDown.current = true)}
         onPointerUpCapture={() => (pointerDown.current = false)}
         onPointerCancelCapture={() => (pointerDown.current = false)}
+        onKeyDownCapture={() => (pointerDown.current = false)}
         sx={[
           { position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined },
           ...(Array.isArray(sx) ? sx : [sx]),
