@@ -61,6 +61,7 @@ function recordingReminders(fail = false) {
       if (fail) throw new Error('no permission');
     },
     async cancelTripReminders() {},
+    askPermissionFor() {},
   } satisfies TripReminders & Record<string, unknown>;
 }
 
