@@ -224,10 +224,11 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
         // A native image or link drag would take the pointer away mid-slide.
         onDragStart={(event: DragEvent) => event.preventDefault()}
         onBlur={onBlur}
-        onPointerDownCapture={() => (pointerDown.current = true)}
-        onPointerUpCapture={() => (pointerDown.current = false)}
-        onPointerCancelCapture={() => (pointerDown.current = false)}
-        onKeyDownCapture={() => (pointerDown.current = false)}
+        onPointerDownCapture={() => {
+          // A press moves the focus in the same task; later focus comes from elsewhere.
+          pointerDown.current = true;
+          setTimeout(() => (pointerDown.current = false));
+        }}
         sx={[
           { position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined },
           ...(Array.isArray(sx) ? sx : [sx]),
