@@ -1,0 +1,47 @@
+// A page of the bench build only: storage through the app's own services in the production build.
+import { createWebPlatform } from '../../src/platform/web';
+import { createServices } from '../../src/services/services';
+import { TripTable } from '../../src/storage/records';
+import { insertStatement } from '../../src/platform/sql';
+import type { TripRow } from '../tripRows';
+
+const platform = createWebPlatform();
+const { database } = createServices(platform);
+
+const bench = {
+  /** Replaces every stored trip with these rows, in one transaction. */
+  async storeTrips(rows: TripRow[]): Promise<void> {
+    const batch = (await database.database()).batch();
+    batch.execute(`DELETE FROM ${TripTable.table}`);
+    for (const row of rows) {
+      const statement = insertStatement(TripTable.table, { ...row });
+      batch.execute(statement.sql, statement.args);
+    }
+    await batch.commit();
+  },
+  /** Milliseconds of each of `runs` awaited getTrips() calls; checks the count read. */
+  async timeGetTrips(runs: number, expected: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      const trips = await database.getTrips();
+      times.push(performance.now() - start);
+      if (trips.length !== expected) throw new Error(`getTrips gave ${trips.length} trips, not ${expected}`);
+    }
+    return times;
+  },
+  /** Lets go of the database, so that the app can open it. */
+  async release(): Promise<void> {
+    await platform.sqlite.close();
+  },
+};
+
+declare global {
+  interface Window {
+    bench: typeof bench;
+    benchReady: boolean;
+  }
+}
+
+window.bench = bench;
+window.benchReady = true;

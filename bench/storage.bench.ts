@@ -1,0 +1,70 @@
+/**
+ * getTrips as the app runs it: the production build in Chromium (SQLite in its worker over the
+ * OPFS pool), against better-sqlite3 on the same rows through the node platform, in the same run.
+ * Budget: at most 2x at 10^4 trips, and growth with the number of trips no worse than linear.
+ */
+import { rmSync } from 'node:fs';
+import { createNodePlatform } from '../src/platform/node/index.ts';
+import { createServices } from '../src/services/services.tsx';
+import { insertStatement } from '../src/platform/sql.ts';
+import { TripTable } from '../src/storage/records.ts';
+import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
+import { tripRows } from './tripRows.ts';
+
+const SIZES = [1_000, 10_000, 100_000];
+const RUNS: Record<number, number> = { 1_000: 31, 10_000: 15, 100_000: 5 };
+
+async function nodeTimes(rows: ReturnType<typeof tripRows>, runs: number): Promise<number[]> {
+  const platform = createNodePlatform();
+  try {
+    const { database } = createServices(platform);
+    const batch = (await database.database()).batch();
+    for (const row of rows) {
+      const statement = insertStatement(TripTable.table, { ...row });
+      batch.execute(statement.sql, statement.args);
+    }
+    await batch.commit();
+    await database.getTrips();
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      const trips = await database.getTrips();
+      times.push(performance.now() - start);
+      if (trips.length !== rows.length) throw new Error(`node getTrips gave ${trips.length} trips`);
+    }
+    return times;
+  } finally {
+    rmSync(platform.documentsDir, { recursive: true, force: true });
+  }
+}
+
+export default async function storageBench(): Promise<void> {
+  const dist = await benchBuild();
+  const server = await serve(dist);
+  const browser = await launchChromium();
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(`${server.url}${BENCH_PAGE}`);
+    await page.waitForFunction(() => window.benchReady === true);
+    const perTrip: Record<number, number> = {};
+    for (const size of SIZES) {
+      const rows = tripRows(size);
+      const runs = RUNS[size]!;
+      await page.evaluate((seed) => window.bench.storeTrips(seed), rows);
+      // One read first, so that both sides are measured warm.
+      await page.evaluate((n) => window.bench.timeGetTrips(1, n), size);
+      const web = await page.evaluate(([r, n]) => window.bench.timeGetTrips(r, n), [runs, size] as const);
+      const node = await nodeTimes(rows, runs);
+      const ratio = median(web) / median(node);
+      perTrip[size] = median(web) / size;
+      line(`getTrips, ${size} trips, web (production build)`, `${median(web).toFixed(1)} ms`, `±${(spread(web) * 100).toFixed(0)}%`);
+      line(`getTrips, ${size} trips, better-sqlite3 (baseline)`, `${median(node).toFixed(1)} ms`, `±${(spread(node) * 100).toFixed(0)}%`);
+      line(`  ratio web / better-sqlite3 at ${size}`, `${ratio.toFixed(2)}×`, size === 10_000 ? `budget ≤ 2×: ${verdict(ratio <= 2)}` : '');
+    }
+    const growth = perTrip[100_000]! / perTrip[1_000]!;
+    line('web time per trip, 10^5 vs 10^3 trips', `${growth.toFixed(2)}×`, `linear is 1×; budget ≤ ~1×: ${verdict(growth <= 1.25)}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

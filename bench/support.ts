@@ -1,0 +1,67 @@
+// Shared by the benches: one production build per run (with the bench page), the app's own server
+// over it, and Chromium from the system.
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../server/app.ts';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const BENCH_DIST = `${root}dist-bench`;
+export const BENCH_PAGE = '/bench/page/index.html';
+
+let built: Promise<string> | null = null;
+
+/** The production build with the bench page beside the app, made once per run. */
+export function benchBuild(): Promise<string> {
+  built ??= build({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'warn',
+    build: {
+      outDir: BENCH_DIST,
+      emptyOutDir: true,
+      rollupOptions: { input: { main: `${root}index.html`, bench: `${root}bench/page/index.html` } },
+    },
+  }).then(() => BENCH_DIST);
+  return built;
+}
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serve(distDir: string): Promise<Served> {
+  const app = await buildServer({ distDir, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => app.close() };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Half the distance between the quartiles, as a share of the median: the run's own noise. */
+export function spread(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))]!;
+  const mid = median(sorted);
+  return mid === 0 ? 0 : (at(0.75) - at(0.25)) / 2 / mid;
+}
+
+export function verdict(ok: boolean): string {
+  return ok ? 'within budget' : 'OVER BUDGET';
+}
+
+export function line(label: string, value: string, note = ''): void {
+  console.log(`${label.padEnd(58)} ${value.padStart(14)}   ${note}`);
+}
