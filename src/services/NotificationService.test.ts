@@ -114,6 +114,14 @@ describe('NotificationService', () => {
     expect(device.permissionRequests).toEqual(['ask']);
   });
 
+  it('asks once when the save asked first, before its writes', async () => {
+    service.askPermissionFor(RANGE);
+    expect(device.permissionRequests).toEqual(['ask']);
+    await service.scheduleTripReminders(RANGE, KEY);
+    expect(device.permissionRequests).toEqual(['ask']);
+    expect(device.permission()).toBe('granted');
+  });
+
   it('stops at a refused reminder: the ones before it stay, none after it is asked for', async () => {
     const schedule = device.schedule;
     let calls = 0;

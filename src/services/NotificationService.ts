@@ -63,6 +63,7 @@ export class NotificationService implements TripReminders {
   private readonly noticesSaid = new Set<Notice>();
   private readonly now: () => Date;
   private readonly push: ReminderPushServer | null;
+  private asking: Promise<NotificationAccess> | null = null;
 
   constructor(
     private readonly notifications: LocalNotifications,
@@ -112,7 +113,8 @@ export class NotificationService implements TripReminders {
   async scheduleTripReminders(dateRange: string, uniqueId: string): Promise<void> {
     const { start, end } = parseDateRange(dateRange);
     // Browsers ask only while a tap is being handled: ask before anything is awaited.
-    const asking = this.askPermissionIfUseful(end);
+    const asking = this.asking ?? this.askPermissionIfUseful(end);
+    this.asking = null;
     const scheduled: ScheduledReminder[] = [];
     const count = differenceInCalendarDays(end, start) + 1;
     for (let i = 0; i < count; i++) {
@@ -128,6 +130,18 @@ export class NotificationService implements TripReminders {
     }
     if (scheduled.length === 0) return;
     await this.sendToPush(scheduled, start, end, await asking);
+  }
+
+  /**
+   * Starts asking for permission when the trip has a reminder to come. Browsers ask only during a tap: call it
+   * first thing in the tap that saves, before anything is awaited; `scheduleTripReminders` then takes the answer.
+   */
+  askPermissionFor(dateRange: string): void {
+    try {
+      this.asking = this.askPermissionIfUseful(parseDateRange(dateRange).end);
+    } catch {
+      // an unreadable range schedules nothing, so there is nothing to ask for
+    }
   }
 
   /** Removes the trip's reminders that have not been shown, here and on the push server. */

@@ -40,6 +40,8 @@ export async function saveNewTripPlan(services: Services, plan: PlanState, trips
   const entries = plan.entriesText();
   if (pending === null || entries === '[]' || !entries.includes(hash)) return 'nothingToSave';
   const { title, dateRange, photoReference } = pending;
+  // Browsers ask for notifications only during the tap itself, so before the writes are awaited.
+  services.notifications.askPermissionFor(dateRange);
   const key = makeTripKey(title, dateRange);
   const course = new Course(key, courseTextFor(plan, key));
   await services.database.insertTripWithCourse(new Trip(title, dateRange, key, hash, photoReference), course);
