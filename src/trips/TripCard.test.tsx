@@ -58,6 +58,20 @@ describe('a trip card', () => {
   });
 });
 
+describe('the focus after a keyboard delete', () => {
+  it('goes to the Add Trip button when the last card is gone with its list', async () => {
+    await seed('Lisbon, Portugal', '01012040_03012040');
+    const user = userEvent.setup();
+    render(<App services={storage.current} />);
+    const list = await upcomingList();
+    act(() => within(list).getByRole('button', { name: 'Delete Lisbon, Portugal', hidden: true }).focus());
+    await user.keyboard('{Enter}');
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Add Trip' }).find((b) => b === document.activeElement)).toBeDefined());
+  });
+});
+
 describe('a trip row that cannot be read', () => {
   let logs: ReturnType<typeof captureLogs>;
   beforeEach(() => {

@@ -65,6 +65,7 @@ function useFocusAfterRemoval(inside: RefObject<HTMLElement | null>) {
       const card = el?.closest('li') ?? el;
       if (!card?.contains(document.activeElement)) return;
       const list = card.parentElement;
+      const page = card.closest('main');
       const candidates = [card.nextElementSibling, card.previousElementSibling];
       setTimeout(() => {
         if (document.activeElement && document.activeElement !== document.body && document.activeElement.isConnected) return;
@@ -80,7 +81,7 @@ function useFocusAfterRemoval(inside: RefObject<HTMLElement | null>) {
           list.focus();
         } else {
           // The list is gone with its last card: the tab's own button (Add Trip) is next.
-          card.ownerDocument.querySelector<HTMLElement>('main button')?.focus();
+          page?.querySelector<HTMLElement>('button')?.focus();
         }
       });
     };
