@@ -23,6 +23,8 @@ export interface PasscodeEntryViewProps {
   blocked?: boolean;
   /** A line under the dots: a wait, or an entry that could not be checked. */
   message?: string | null;
+  /** Said to screen readers when it changes (a wait begins, an entry could not be checked). */
+  notice?: { text: string } | null;
   /** A wait runs: the digit keys are shown dimmed. */
   dimmed?: boolean;
 }
@@ -51,7 +53,7 @@ function counted(length: number): string {
 }
 
 /** Keypad, six dots and the delete/cancel control; also takes digits, Backspace and Escape from a keyboard. */
-export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onEntry, onCancel, verification, blocked = false, message, dimmed = false }: PasscodeEntryViewProps) {
+export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onEntry, onCancel, verification, blocked = false, message, notice, dimmed = false }: PasscodeEntryViewProps) {
   const page = useOptionalPage();
   const [entry, setEntry] = useState('');
   const [shaking, setShaking] = useState(false);
@@ -59,9 +61,11 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
   // The latest values for handlers that run between renders (fast taps, key repeats).
   const current = useRef({ entry: '', shaking: false, blocked });
   const callbacks = useRef({ onEntry, onCancel });
+  const latestNotice = useRef({ notice, dimmed });
   useLayoutEffect(() => {
     current.current.blocked = blocked;
     callbacks.current = { onEntry, onCancel };
+    latestNotice.current = { notice, dimmed };
   });
 
   const show = useCallback((next: string, said?: string) => {
@@ -109,7 +113,9 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
       timer = setTimeout(() => {
         current.current.shaking = false;
         setShaking(false);
-        show('', `Wrong passcode. ${counted(0)}`);
+        // A wait that began with this miss is said after it, not drowned by the digit count.
+        const { notice: told, dimmed: waiting } = latestNotice.current;
+        show('', `Wrong passcode. ${waiting && told ? told.text : counted(0)}`);
       }, SHAKE_MS);
     });
     return () => {
@@ -117,6 +123,12 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
       clearTimeout(timer);
     };
   }, [verification, page, show]);
+
+  const [heardNotice, setHeardNotice] = useState(notice);
+  if (notice !== heardNotice) {
+    setHeardNotice(notice);
+    if (notice) setAnnouncement(notice.text);
+  }
 
   const isTop = page?.isTop ?? true;
   useEffect(() => {
@@ -198,7 +210,6 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
         ))}
       </Box>
       <Typography
-        aria-live="assertive"
         dir="auto"
         sx={{ ...label, color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 16, minHeight: 40, px: '25px', whiteSpace: 'pre-line' }}
       >

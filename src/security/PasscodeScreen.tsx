@@ -75,6 +75,19 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
   const isAuth = mode === PasscodeType.auth;
   const offersReset = isAuth && purpose === 'unlock';
   const { start: startWait } = wait;
+  // Told to screen readers once per event; the visible wait counts down without being read out.
+  const [notice, setNotice] = useState<{ text: string } | null>(null);
+  const beginWait = useCallback(
+    (ms: number) => {
+      startWait(ms);
+      if (ms > 0) setNotice({ text: waitMessage(ms).replace('\n', ' ') });
+    },
+    [startWait],
+  );
+  const report = useCallback((text: string) => {
+    setProblem(text);
+    setNotice({ text });
+  }, []);
 
   // A wait started before a reload (or in another tab) is shown at once.
   useEffect(() => {
@@ -82,14 +95,14 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
     let active = true;
     preferences.getMisses().then(
       (misses) => {
-        if (active) startWait(remainingWait(misses, Date.now()));
+        if (active) beginWait(remainingWait(misses, Date.now()));
       },
       () => undefined,
     );
     return () => {
       active = false;
     };
-  }, [isAuth, preferences, startWait]);
+  }, [isAuth, preferences, beginWait]);
 
   const toast = useCallback((text: string) => toaster.showToast(passcodeToast(text)), [toaster]);
 
@@ -121,7 +134,7 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
             try {
               same = await preferences.verifyPasscode(entry);
             } catch {
-              setProblem(COULD_NOT_CHECK);
+              report(COULD_NOT_CHECK);
               return;
             }
             if (same) toast(SAME_AS_OLD);
@@ -146,7 +159,7 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
               attempt = await preferences.attemptPasscode(entry);
             } catch (error) {
               log.warn('Could not check the passcode', error instanceof Error ? error.name : 'unknown error');
-              setProblem(COULD_NOT_CHECK);
+              report(COULD_NOT_CHECK);
               channel.clear();
               return;
             }
@@ -160,22 +173,22 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
                 return;
               case 'wrong':
                 channel.send(false);
-                startWait(attempt.waitMs);
+                beginWait(attempt.waitMs);
                 return;
               case 'waiting':
                 channel.clear();
-                startWait(attempt.waitMs);
+                beginWait(attempt.waitMs);
                 return;
               case 'unreadable':
                 channel.clear();
-                setProblem(offersReset ? UNREADABLE_USE_RESET : UNREADABLE_PASSCODE);
+                report(offersReset ? UNREADABLE_USE_RESET : UNREADABLE_PASSCODE);
                 return;
             }
           });
           return;
       }
     },
-    [mode, expected, purpose, offersReset, navigator, preferences, freshHome, channel, run, toast, startWait],
+    [mode, expected, purpose, offersReset, navigator, preferences, freshHome, channel, run, toast, beginWait, report],
   );
 
   const onCancel = useCallback(() => {
@@ -212,6 +225,7 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
         blocked={checking || wait.waiting}
         dimmed={wait.waiting}
         message={message}
+        notice={notice}
         bottom={
           offersReset ? (
             <Button

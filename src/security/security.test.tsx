@@ -153,14 +153,17 @@ describe('the lock gate', () => {
       await typeDigits(user, '000000');
       await cleared();
     }
-    expect(await screen.findByText(/Too many wrong entries\.\s+Try again in 0:(30|29|28)\./)).toBeInTheDocument();
+    const status = screen.getByRole('status', { name: 'Passcode entry' });
+    await waitFor(() => expect(status).toHaveTextContent(/^Wrong passcode\. Too many wrong entries\. Try again in 0:(30|29|28)\.$/));
+    // Shown under the dots as well, counting down; only the status line is read out.
+    expect(screen.getAllByText(/Too many wrong entries\.\s+Try again in 0:(30|29|28)\./)).toHaveLength(2);
     await user.keyboard(PASSCODE);
     expect(dots()).toHaveAccessibleName('0 of 6 digits entered');
     expect(values().get(PASSCODE_MISSES_KEY)).toMatch(/^5:/);
 
     unmount();
     openApp();
-    expect(await screen.findByText(/Too many wrong entries\./)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('status', { name: 'Passcode entry' })).toHaveTextContent(/^Too many wrong entries\./));
   }, 30_000);
 
   it('never unlocks when the store cannot be read, says so, and lets the entry be tried again', async () => {
