@@ -37,6 +37,8 @@ export interface Timers {
   now(): number;
   setTimer(callback: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
+  /** Told of work started by a timer or a tap, so that a test clock can wait for it. */
+  track?(work: Promise<unknown>): void;
 }
 
 export const systemTimers: Timers = {
@@ -49,6 +51,7 @@ export const systemTimers: Timers = {
 export class ManualClock implements Timers {
   private timers = new Map<number, { due: number; callback: () => void }>();
   private nextHandle = 1;
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(private time: number = Date.now()) {}
 
@@ -64,11 +67,25 @@ export class ManualClock implements Timers {
     this.timers.delete(handle as number);
   };
 
+  track = (work: Promise<unknown>): void => {
+    const settled: Promise<unknown> = work.catch(() => undefined).finally(() => this.inFlight.delete(settled));
+    this.inFlight.add(settled);
+  };
+
+  /** Waits until the work started so far (and the work it starts) has finished. */
+  async settle(): Promise<void> {
+    await nextTask();
+    while (this.inFlight.size > 0) {
+      await Promise.all([...this.inFlight]);
+      await nextTask();
+    }
+  }
+
   /** Moves the clock on by `ms`, running the timers that fall due; waits for the work they start. */
   async advance(ms: number): Promise<void> {
     const until = this.time + ms;
     for (;;) {
-      await settle();
+      await this.settle();
       const next = [...this.timers].filter(([, t]) => t.due <= until).sort((a, b) => a[1].due - b[1].due)[0];
       if (!next) break;
       this.timers.delete(next[0]);
@@ -76,18 +93,13 @@ export class ManualClock implements Timers {
       next[1].callback();
     }
     this.time = until;
-    await settle();
+    await this.settle();
   }
 
   /** Sets the clock to an instant, as when the device starts later; runs no timer. */
   set(instant: Date | number): void {
     this.time = typeof instant === 'number' ? instant : instant.getTime();
   }
-}
-
-/** Lets promise chains and storage callbacks started so far run to their end. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await nextTask();
 }
 
 function nextTask(): Promise<void> {
@@ -141,17 +153,26 @@ export class NotificationKeeper {
   }
 
   /** A notification shown by someone else (e.g. a push), reported while the app runs. */
-  async reportShown(tag: string): Promise<void> {
-    const record = await this.records.get(tag);
-    if (record) this.shown.call({ id: record.id, tag });
+  reportShown(tag: string): Promise<void> {
+    return this.tracked(async () => {
+      const record = await this.records.get(tag);
+      if (record) this.shown.call({ id: record.id, tag });
+    });
+  }
+
+  private tracked(work: () => Promise<void>): Promise<void> {
+    const running = work();
+    this.timers.track?.(running);
+    return running;
   }
 
   /** A tap on the notification of that tag; the kept record names the payload, else the one it carried. */
-  async tap(tag: string | null, carried?: string): Promise<void> {
-    const record = tag ? await this.records.get(tag).catch(() => undefined) : undefined;
-    const payload = record?.payload ?? carried;
-    if (payload === undefined) return;
-    this.deliver(payload);
+  tap(tag: string | null, carried?: string): Promise<void> {
+    return this.tracked(async () => {
+      const record = tag ? await this.records.get(tag).catch(() => undefined) : undefined;
+      const payload = record?.payload ?? carried;
+      if (payload !== undefined) this.deliver(payload);
+    });
   }
 
   private deliver(payload: string): void {
@@ -209,11 +230,13 @@ export class NotificationKeeper {
       }
       await this.armNow();
     });
+    this.timers.track?.(this.work);
     return this.work;
   }
 
   private arm(): void {
     this.work = this.work.then(() => this.armNow());
+    this.timers.track?.(this.work);
   }
 
   private async armNow(): Promise<void> {

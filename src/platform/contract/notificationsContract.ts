@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock, settle } from '../notificationsCore';
+import type { ManualClock } from '../notificationsCore';
 import { MISSED_NOTIFICATION_LIMIT_MS, type LocalNotifications, type NotificationRequest } from '../types';
 
 export interface NotificationsHarness {
@@ -37,7 +37,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
     const shownTags = () => harness.shown().map((n) => n.tag);
     const start = async (service: LocalNotifications) => {
       await service.initialize((payload) => tapped.push(payload));
-      await settle();
+      await clock.settle();
     };
 
     beforeEach(async () => {
@@ -135,7 +135,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
       await service.schedule(request('tapme', MINUTE));
       await clock.advance(MINUTE);
       await harness.tap('tapme');
-      await settle();
+      await clock.settle();
       expect(tapped).toEqual(['Trip_tapme']);
     });
 
@@ -143,7 +143,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
       const service = harness.notifications;
       await service.schedule(request('early', -MINUTE));
       await harness.tap('early');
-      await settle();
+      await clock.settle();
       expect(tapped).toEqual([]);
       await start(service);
       expect(tapped).toEqual(['Trip_early']);
@@ -153,7 +153,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
       await start(harness.notifications);
       await harness.tap('unknown-tag', 'Trip_carried');
       await harness.tap('unknown-tag');
-      await settle();
+      await clock.settle();
       expect(tapped).toEqual(['Trip_carried']);
     });
 
