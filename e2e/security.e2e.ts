@@ -144,7 +144,8 @@ test.describe('Two-Step Security', () => {
       await tap(page, '000000');
       await cleared(page);
     }
-    const wait = page.getByText(/Too many wrong entries\.\s*Try again in 0:[0-3]\d\./);
+    // The line under the dots; the status line for screen readers says it too.
+    const wait = page.getByText(/Too many wrong entries\.\s*Try again in 0:[0-3]\d\./).first();
     await expect(wait).toBeVisible();
     await shot(page, 'passcode-wait');
     await page.keyboard.type(PASSCODE);
