@@ -315,6 +315,27 @@ describe('a trip saved with its day plan', () => {
   });
 });
 
+describe('a trip deleted with its day plan', () => {
+  const oslo = () => trip('Oslo', new Date(2041, 0, 1), new Date(2041, 0, 2), 'ref-1');
+  const tables = async () => ({ trips: await rows('SELECT uniqueId FROM trip'), courses: await rows('SELECT trip FROM course') });
+
+  it('loses both rows and leaves the other trips', async () => {
+    const rome = trip('Rome', new Date(2041, 1, 1), new Date(2041, 1, 2));
+    await helper.insertTripWithCourse(oslo(), new Course(oslo().uniqueId, '[]'));
+    await helper.insertTripWithCourse(rome, new Course(rome.uniqueId, '[]'));
+    await helper.deleteTripWithCourse(oslo().uniqueId);
+    expect(await tables()).toEqual({ trips: [{ uniqueId: rome.uniqueId }], courses: [{ trip: rome.uniqueId }] });
+  });
+
+  it('keeps both rows when the trip row cannot be deleted', async () => {
+    await helper.insertTripWithCourse(oslo(), new Course(oslo().uniqueId, '[]'));
+    const before = await tables();
+    await writeRaw("CREATE TRIGGER refuse BEFORE DELETE ON trip BEGIN SELECT RAISE(ABORT, 'trip refused'); END;");
+    await expect(helper.deleteTripWithCourse(oslo().uniqueId)).rejects.toThrow(/trip refused/);
+    expect(await tables()).toEqual(before);
+  });
+});
+
 describe('profile', () => {
   const ada = (id: number | null, about = 'Likes trains') => new UserProfile(id, 'Ada', 'ada@example.org', '+44 1', about, 'me.jpg');
 

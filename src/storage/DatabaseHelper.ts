@@ -200,6 +200,14 @@ export class DatabaseHelper {
     await batch.commit();
   }
 
+  /** Removes a trip and its day plan in one transaction: a tab killed midway leaves both or neither. */
+  async deleteTripWithCourse(uniqueId: string): Promise<void> {
+    const batch = (await this.database()).batch();
+    batch.execute(`DELETE FROM ${quoteIdentifier(CourseTable.table)} WHERE ${quoteIdentifier(CourseTable.trip)} = ?`, [uniqueId]);
+    batch.execute(`DELETE FROM ${quoteIdentifier(TripTable.table)} WHERE ${quoteIdentifier(TripTable.uniqueId)} = ?`, [uniqueId]);
+    await batch.commit();
+  }
+
   // ---- day plans ----
 
   /** Completes with null (and logs) instead of failing. */

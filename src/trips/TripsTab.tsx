@@ -212,8 +212,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         (close) => (
           <DeleteDialogContent
             onDelete={() => {
-              void database.deleteCourse(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the day plan', error));
-              void database.deleteTrip(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the trip', error));
+              void database.deleteTripWithCourse(trip.uniqueId).catch((error: unknown) => log.warn('Could not delete the trip', error));
               void notifications.cancelTripReminders(trip.uniqueId).catch((error: unknown) => log.warn('Could not remove the trip reminders', error));
               reload();
               close(true);
