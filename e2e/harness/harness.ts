@@ -6,6 +6,7 @@ import { createServices } from '../../src/services/services';
 import { Course, Trip } from '../../src/storage/records';
 import { PlacesClient } from '../../src/trips/PlacesClient';
 import { makeTripKey, tripHash } from '../../src/storage/tripTexts';
+import { durabilityHarness } from './durability';
 
 const { database, platform } = createServices(createWebPlatform());
 
@@ -17,6 +18,7 @@ export interface SeedTrip {
 }
 
 const harness = {
+  ...durabilityHarness({ database, platform }),
   /** Stores a passcode hash of few iterations (quick to check) and, when given, the unlock flag. */
   async seedPasscode(passcode: string, authenticated?: boolean) {
     const store = await createWebPreferences().getStore();

@@ -1,0 +1,188 @@
+// Saves through the app's own storage code while the tab is killed, or while another tab takes
+// the database over. DURABILITY_KILLS and DURABILITY_ROUNDS set the length (npm run soak: 200 and 30).
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { DurabilityReport, DurabilityWrites } from './harness/durability';
+import { HARNESS, openApp } from './support';
+
+const KILLS = Number(process.env.DURABILITY_KILLS ?? 6);
+const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 4);
+
+type Row = Record<string, unknown>;
+interface StoredState {
+  integrity: Row[];
+  trips: Row[];
+  courses: Row[];
+  profiles: Row[];
+}
+type Start = Extract<DurabilityReport, { event: 'start' }>;
+
+/** Trip key → version of its last save; the profile's version. */
+interface Model {
+  trips: Map<string, number>;
+  profile: number | null;
+}
+
+function applied(model: Model, start: Start): Model {
+  const trips = new Map(model.trips);
+  if (start.op === 'insert' || start.op === 'update') trips.set(start.key, start.version);
+  if (start.op === 'delete') trips.delete(start.key);
+  return { trips, profile: start.op === 'profile' ? start.version : model.profile };
+}
+
+const versionOf = (text: unknown) => Number(/^v(\d+)$/.exec(String(text))?.[1] ?? NaN);
+
+/** Checks the file holds no damage and no half-written save, and gives its contents as a model. */
+function modelOf(state: StoredState): Model {
+  expect(state.integrity).toEqual([{ integrity_check: 'ok' }]);
+  const trips = new Map<string, number>();
+  for (const row of state.trips) {
+    const key = String(row.uniqueId);
+    expect(trips.has(key), `one trip row for ${key}`).toBe(false);
+    const courses = state.courses.filter((course) => course.trip === key);
+    expect(courses, `one course row for trip ${key}`).toHaveLength(1);
+    const version = versionOf(row.photoReference);
+    // The trip row and its plan come from the same save.
+    expect(String(courses[0]!.courseItems)).toContain(`[v${version}`);
+    trips.set(key, version);
+  }
+  const orphans = state.courses.filter((course) => !trips.has(String(course.trip)));
+  expect(orphans.map((course) => course.trip), 'course rows without their trip').toEqual([]);
+  expect(state.profiles.length).toBeLessThanOrEqual(1);
+  const profile = state.profiles[0] ? versionOf(state.profiles[0].about) : null;
+  return { trips, profile };
+}
+
+const same = (a: Model, b: Model) =>
+  a.profile === b.profile && a.trips.size === b.trips.size && [...a.trips].every(([key, version]) => b.trips.get(key) === version);
+
+const describeModel = (model: Model) => ({ profile: model.profile, trips: Object.fromEntries([...model.trips].sort()) });
+
+/**
+ * The file must hold every save reported done, in order, and nothing else, except that the one
+ * save in progress may have gone through too.
+ */
+function expectSaves(stored: Model, before: Model, reports: DurabilityReport[]) {
+  let model = before;
+  let inProgress: Start | null = null;
+  for (const report of reports) {
+    if (report.event === 'start') inProgress = report;
+    else if (report.event === 'done' && inProgress?.seq === report.seq) {
+      model = applied(model, inProgress);
+      inProgress = null;
+    } else if (report.event === 'failed' && inProgress?.seq === report.seq) {
+      // A refused save must have left nothing; one the connection failed under may have landed.
+      if (!/DatabaseClosedError|DatabaseInUseError/.test(report.error)) inProgress = null;
+    }
+  }
+  const allowed = inProgress ? [model, applied(model, inProgress)] : [model];
+  if (!allowed.some((candidate) => same(stored, candidate))) {
+    expect(describeModel(stored), 'what the file holds after the saves reported').toEqual(describeModel(model));
+  }
+}
+
+async function openHarness(context: BrowserContext, reports: DurabilityReport[]): Promise<Page> {
+  const page = await context.newPage();
+  await page.exposeBinding('durabilityReport', (_source, message: DurabilityReport) => {
+    reports.push(message);
+  });
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.harnessReady === true);
+  return page;
+}
+
+const stateOf = (page: Page) => page.evaluate(() => window.harness.durabilityState()) as Promise<StoredState>;
+
+function startWrites(page: Page, options: DurabilityWrites): Promise<void> {
+  return page.evaluate((writes) => window.harness.durabilityWrites(writes), options).catch(() => undefined);
+}
+
+const nextSeq = (reports: DurabilityReport[], seq: number) =>
+  Math.max(seq, ...reports.map((report) => (report.event === 'start' ? report.seq + 1 : 0)));
+
+async function untilDone(reports: DurabilityReport[], count: number) {
+  await expect.poll(() => reports.filter((report) => report.event === 'done').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(count);
+}
+
+async function kill(page: Page, how: number) {
+  if (how % 2 === 0) {
+    const session = await page.context().newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    // The renderer dies at once, so the command is never answered.
+    void session.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await page.close().catch(() => undefined);
+  } else {
+    await page.close({ runBeforeUnload: false });
+  }
+}
+
+test.describe('durability', () => {
+  test(`saves reported done survive ${KILLS} kills of the tab, with no half-written save and no damage`, async ({ context }) => {
+    test.setTimeout(60_000 + KILLS * 15_000);
+    let model: Model = { trips: new Map(), profile: null };
+    let pending: DurabilityReport[] = [];
+    let seq = 1;
+    let saves = 0;
+    for (let round = 0; round < KILLS; round++) {
+      const reports: DurabilityReport[] = [];
+      const page = await openHarness(context, reports);
+      const stored = modelOf(await stateOf(page));
+      expectSaves(stored, model, pending);
+      model = stored;
+
+      void startWrites(page, { tab: 'k', firstSeq: seq, count: 1_000_000 });
+      await untilDone(reports, 1 + Math.floor(Math.random() * 4));
+      await page.waitForTimeout(Math.random() * 150);
+      await kill(page, round);
+      saves += reports.filter((report) => report.event === 'done').length;
+      pending = reports;
+      seq = nextSeq(reports, seq);
+    }
+
+    const reports: DurabilityReport[] = [];
+    const page = await openHarness(context, reports);
+    const stored = modelOf(await stateOf(page));
+    expectSaves(stored, model, pending);
+    test.info().annotations.push({ type: 'figures', description: `${KILLS} kills, ${saves} saves reported done, ${stored.trips.size} trips left` });
+
+    // The app lists every trip the file holds.
+    await openApp(page);
+    await expect(page.getByRole('list', { name: 'Upcoming trips' }).getByRole('listitem')).toHaveCount(stored.trips.size);
+  });
+
+  test(`two tabs taking the database over from each other ${ROUNDS} times lose no save; the tab that lost it says so and saves nothing more`, async ({ context }) => {
+    test.setTimeout(60_000 + ROUNDS * 20_000);
+    const reports = { a: [] as DurabilityReport[], b: [] as DurabilityReport[] };
+    const pages = { a: await openHarness(context, reports.a), b: await openHarness(context, reports.b) };
+    let model = modelOf(await stateOf(pages.a));
+    let owner: 'a' | 'b' = 'a';
+    let seq = 1;
+    for (let round = 0; round < ROUNDS; round++) {
+      const other: 'a' | 'b' = owner === 'a' ? 'b' : 'a';
+      const ownerReports = reports[owner];
+      ownerReports.length = 0;
+      const writing = startWrites(pages[owner], { tab: owner, firstSeq: seq, count: 1_000_000, attemptsAfterLoss: 3 });
+      await untilDone(ownerReports, 1 + Math.floor(Math.random() * 4));
+      await pages[other].waitForTimeout(Math.random() * 100);
+      await pages[other].evaluate(() => window.harness.takeOver());
+      await writing;
+
+      // The tab that lost the database was told so, and every save it tried after that was refused.
+      const lostAt = ownerReports.findIndex((report) => report.event === 'lost');
+      expect(lostAt, `tab ${owner} was told it lost the database`).toBeGreaterThanOrEqual(0);
+      const afterLoss = ownerReports.slice(lostAt + 1);
+      expect(afterLoss.filter((report) => report.event === 'done')).toEqual([]);
+      expect(afterLoss.filter((report) => report.event === 'failed').length).toBeGreaterThanOrEqual(3);
+      expect(afterLoss.at(-1)?.event).toBe('stopped');
+
+      // The new owner starts afresh, as the app does, and finds every save of the other tab.
+      await pages[other].reload();
+      await pages[other].waitForFunction(() => window.harnessReady === true);
+      const stored = modelOf(await stateOf(pages[other]));
+      expectSaves(stored, model, ownerReports);
+      model = stored;
+      seq = nextSeq(ownerReports, seq);
+      owner = other;
+    }
+  });
+});
