@@ -19,6 +19,7 @@ export const OWNER_TIE_LABEL = 'Ask for Device Lock on Reset';
 export const OWNER_TIED_NOTE = "Reset Passcode asks for this device's fingerprint, face or screen lock first.";
 export const NO_OWNER_VERIFICATION_NOTE =
   'This device offers Vantoli no fingerprint, face or screen lock check, so anyone who taps Reset Passcode on the lock screen turns Two-Step Security off.';
+export const OWNER_TIE_HINT = "Then Reset Passcode on the lock screen asks for this device's fingerprint, face or screen lock first.";
 export const OWNER_TIE_FAILED = 'The device lock could not be set up for Reset. Please try again.';
 
 interface OwnerState {
@@ -26,10 +27,11 @@ interface OwnerState {
   tied: boolean;
 }
 
-function Tile({ codePoint, label, onClick }: { codePoint: number; label: string; onClick: () => void }) {
+function Tile({ codePoint, label, onClick, disabled }: { codePoint: number; label: string; onClick: () => void; disabled?: boolean }) {
   return (
     <ButtonBase
       onClick={onClick}
+      disabled={disabled}
       sx={{
         width: '100%',
         minHeight: 56,
@@ -38,6 +40,7 @@ function Tile({ codePoint, label, onClick }: { codePoint: number; label: string;
         px: '20px',
         bgcolor: AppColors.cardShade,
         color: AppColors.white,
+        '&.Mui-disabled': { opacity: 0.6 },
         '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' },
       }}
     >
@@ -161,7 +164,14 @@ export function SecurityScreen() {
   let ownerPart = null;
   if (owner.available === false) ownerPart = <Note codePoint={0xe002} text={NO_OWNER_VERIFICATION_NOTE} />;
   else if (passcodeSet && owner.available && owner.tied) ownerPart = <Note codePoint={0xe90d} text={OWNER_TIED_NOTE} />;
-  else if (passcodeSet && owner.available) ownerPart = <Tile codePoint={0xe90d} label={OWNER_TIE_LABEL} onClick={() => void tieReset()} />;
+  else if (passcodeSet && owner.available) {
+    ownerPart = (
+      <>
+        <Tile codePoint={0xe90d} label={OWNER_TIE_LABEL} onClick={() => void tieReset()} disabled={tying} />
+        <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 14, px: '20px', pt: '8px' }}>{OWNER_TIE_HINT}</Typography>
+      </>
+    );
+  }
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>

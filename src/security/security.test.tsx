@@ -377,6 +377,16 @@ describe('the security screen', () => {
     expect(values().has(IS_AUTHENTICATED_KEY)).toBe(false);
   });
 
+  it('never sets a new passcode over one stored since the screen was drawn', async () => {
+    const user = userEvent.setup();
+    openApp('/passcode');
+    const enable = await screen.findByRole('button', { name: 'ENABLE' });
+    await seedPasscode(PASSCODE, true);
+    await user.click(enable);
+    expect(await screen.findByRole('button', { name: 'Change Passcode' })).toBeInTheDocument();
+    expect(screen.queryByText('Set your Passcode')).toBeNull();
+  });
+
   it('Escape closes the passcode check without going on', async () => {
     await seedPasscode(PASSCODE, true);
     const user = userEvent.setup();
