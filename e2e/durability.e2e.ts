@@ -143,7 +143,9 @@ test.describe('durability', () => {
     const page = await openHarness(context, reports);
     const stored = modelOf(await stateOf(page));
     expectSaves(stored, model, pending);
-    test.info().annotations.push({ type: 'figures', description: `${KILLS} kills, ${saves} saves reported done, ${stored.trips.size} trips left` });
+    const figures = `${KILLS} kills, ${saves} saves reported done and all found, ${stored.trips.size} trips left`;
+    test.info().annotations.push({ type: 'figures', description: figures });
+    console.log(figures);
 
     // The app lists every trip the file holds.
     await openApp(page);
@@ -157,6 +159,8 @@ test.describe('durability', () => {
     let model = modelOf(await stateOf(pages.a));
     let owner: 'a' | 'b' = 'a';
     let seq = 1;
+    let saves = 0;
+    let refused = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const other: 'a' | 'b' = owner === 'a' ? 'b' : 'a';
       const ownerReports = reports[owner];
@@ -181,8 +185,11 @@ test.describe('durability', () => {
       const stored = modelOf(await stateOf(pages[other]));
       expectSaves(stored, model, ownerReports);
       model = stored;
+      saves += ownerReports.filter((report) => report.event === 'done').length;
+      refused += afterLoss.filter((report) => report.event === 'failed').length;
       seq = nextSeq(ownerReports, seq);
       owner = other;
     }
+    console.log(`${ROUNDS} handovers, ${saves} saves reported done and all found, ${refused} saves refused after a handover`);
   });
 });

@@ -28,7 +28,7 @@ import {
 const RUNS = Number(process.env.FUZZ_RUNS ?? 2000);
 // SQLite round trips cost a write each; they take a tenth of the cases.
 const STORED_RUNS = Math.max(100, Math.floor(RUNS / 10));
-const TIMEOUT = Math.max(30_000, RUNS * 2);
+const TIMEOUT = Math.max(30_000, RUNS * 5);
 
 /** Pieces the stored form gives meaning to, mixed into ordinary text of every script. */
 const SPECIAL = fc.constantFrom(

@@ -1,0 +1,35 @@
+// The long tier of the durability tests: 10^5 generated texts per codec property, 200 kills of a
+// saving tab and 30 handovers between two tabs. Each count can be changed by its variable.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const settings = {
+  FUZZ_RUNS: process.env.FUZZ_RUNS ?? '100000',
+  DURABILITY_KILLS: process.env.DURABILITY_KILLS ?? '200',
+  DURABILITY_ROUNDS: process.env.DURABILITY_ROUNDS ?? '30',
+};
+const work = mkdtempSync(join(tmpdir(), 'vantoli-soak-'));
+const failed = [];
+
+function step(label, command, args, env = {}) {
+  console.log(`\n> ${label}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0', ...settings, ...env } });
+  if (result.status !== 0) failed.push(label);
+  return result.status === 0;
+}
+
+console.log(`soak: ${settings.FUZZ_RUNS} cases per codec property, ${settings.DURABILITY_KILLS} kills, ${settings.DURABILITY_ROUNDS} tab handovers`);
+step('codec and trip texts', 'npx', ['vitest', 'run', '--project', 'node', 'src/storage/tripTexts.property.test.ts']);
+const dist = join(work, 'dist');
+if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { VANTOLI_HARNESS: '1' })) {
+  step('kills and two tabs', 'npx', ['playwright', 'test', 'e2e/durability.e2e.ts', '--reporter=list', '--output', join(work, 'results')], {
+    VANTOLI_HARNESS: '1',
+    VANTOLI_DIST_DIR: dist,
+    VANTOLI_E2E_REPORT: join(work, 'playwright.json'),
+  });
+}
+rmSync(work, { recursive: true, force: true });
+console.log(failed.length === 0 ? '\nsoak: all passed' : `\nsoak failed: ${failed.join('; ')}`);
+process.exit(failed.length === 0 ? 0 : 1);
