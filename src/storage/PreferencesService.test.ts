@@ -244,6 +244,21 @@ describe('attemptPasscode', () => {
     expect(misses()).toBeUndefined();
   });
 
+  it('counts every miss of two tabs trying at once, and only the right entry unlocks', async () => {
+    const other = new PreferencesService(p.preferences);
+    const wrong = await Promise.all([
+      service().attemptPasscode('000000', T0),
+      other.attemptPasscode('111111', T0),
+      service().attemptPasscode('222222', T0),
+      other.attemptPasscode('333333', T0),
+    ]);
+    expect(wrong.map((o) => o.outcome)).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
+    expect((await service().getMisses()).count).toBe(4);
+
+    const both = await Promise.all([service().attemptPasscode('135790', T0), other.attemptPasscode('444444', T0)]);
+    expect(both.map((o) => o.outcome)).toEqual(['right', 'wrong']);
+  });
+
   it('unlocks with a clear six-digit value of an earlier version and stores its hash', async () => {
     install({ [PASSCODE_KEY]: '424242' });
     expect(await service().attemptPasscode('424242', T0)).toEqual({ outcome: 'right' });
