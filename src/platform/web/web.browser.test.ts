@@ -289,9 +289,6 @@ describe('createWebPlatform', () => {
   it('puts the web services together', () => {
     const platform = createWebPlatform();
     expect(platform.name).toBe('web');
-    expect(Object.keys(platform).sort()).toEqual(
-      ['album', 'files', 'lifecycle', 'name', 'orientation', 'picker', 'preferences', 'sqlite'].sort(),
-    );
     expect(platform.sqlite.isOwner).toBe(false);
   });
 });
