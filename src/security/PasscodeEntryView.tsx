@@ -124,6 +124,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
     };
   }, [verification, page, show]);
 
+  const root = useRef<HTMLDivElement>(null);
   const [heardNotice, setHeardNotice] = useState(notice);
   if (notice !== heardNotice) {
     setHeardNotice(notice);
@@ -133,8 +134,15 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
   const isTop = page?.isTop ?? true;
   useEffect(() => {
     if (!isTop) return;
+    // Keys typed into something else (a menu opened over the page, a field) are not passcode digits.
+    const ours = (target: EventTarget | null) => {
+      if (!(target instanceof Node) || target === document.body || target === document.documentElement) return true;
+      const page = root.current?.closest('[data-page-kind]') ?? root.current;
+      return page?.contains(target) ?? false;
+    };
     const onKey = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented || !ours(event.target)) return;
+      if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
       if (/^[0-9]$/.test(event.key)) {
         event.preventDefault();
         addDigits(event.key);
@@ -147,6 +155,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
       }
     };
     const onPaste = (event: ClipboardEvent) => {
+      if (!ours(event.target)) return;
       const text = (event.clipboardData?.getData('text') ?? '').replace(/\s+/g, '');
       event.preventDefault();
       if (/^[0-9]+$/.test(text)) addDigits(text);
@@ -166,6 +175,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
 
   return (
     <Box
+      ref={root}
       sx={{
         width: '100%',
         minHeight: '100%',

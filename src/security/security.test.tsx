@@ -133,6 +133,20 @@ describe('the lock gate', () => {
     expect(await screen.findByText('Add your upcoming trips here!')).toBeInTheDocument();
   });
 
+  it('takes no digits typed into the menu opened over the lock', async () => {
+    await seedPasscode();
+    const user = userEvent.setup();
+    openApp();
+    await screen.findByText('Enter your Passcode');
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await screen.findByRole('menu');
+    await user.keyboard('135790');
+    // The open menu hides the page from the accessibility tree.
+    expect(screen.getAllByRole('img', { name: /digits entered/, hidden: true }).at(-1)).toHaveAccessibleName('0 of 6 digits entered');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  });
+
   it('checks one entry for any number of fast taps and ignores a seventh digit', async () => {
     await seedPasscode();
     openApp();
