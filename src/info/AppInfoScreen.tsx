@@ -5,6 +5,7 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { usePage } from '../toolkit/navigator';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE, OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from '../ui/config';
+import { StoragePersistenceNotice } from '../ui/StoragePersistenceNotice';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 
 export const UNKNOWN_VERSION = 'x.x.x';
@@ -88,6 +89,7 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
             {CREDIT_NOTICE_AFTER}
           </Box>
         </Box>
+        <StoragePersistenceNotice />
         {hasOtherApp && (
           <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <Box sx={{ height: 5 }} />

@@ -292,6 +292,14 @@ export interface OwnerVerification {
   verify(credentialId: string): Promise<boolean>;
 }
 
+/** Whether the browser keeps the app's storage when the device runs low on space. */
+export type StoragePersistence = 'persistent' | 'refused' | 'unknown';
+
+export interface StorageKeeper {
+  /** Asks once for storage that is not removed under pressure; later calls give the same answer. Never fails. */
+  persistence(): Promise<StoragePersistence>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'node' | 'native';
   readonly files: FileService;
@@ -310,4 +318,5 @@ export interface Platform {
   readonly notifications: LocalNotifications;
   readonly fileExport: FileExporter;
   readonly ownerVerification: OwnerVerification;
+  readonly storage: StorageKeeper;
 }

@@ -10,6 +10,8 @@ import { describeSqliteContract } from '../contract/sqliteContract';
 import { describeNotificationsContract } from '../contract/notificationsContract';
 import { describeFileExportContract } from '../contract/fileExportContract';
 import { createRecordingFileExport } from './fileExport';
+import { describeStorageKeeperContract } from '../contract/storageKeeperContract';
+import { createFixedStorageKeeper } from './storageKeeper';
 import { ManualClock } from '../notificationsCore';
 import { createMemoryNotificationRecords, createRecordingNotifications, type RecordingNotifications } from './notifications';
 import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
@@ -173,3 +175,6 @@ describeFileExportContract('node recording', async () => {
   const exporter = createRecordingFileExport();
   return { exporter, received: async () => exporter.exported.map((f) => ({ ...f })) };
 });
+
+describeStorageKeeperContract('node fixed, persistent', () => createFixedStorageKeeper('persistent'));
+describeStorageKeeperContract('node fixed, refused', () => createFixedStorageKeeper('refused'));

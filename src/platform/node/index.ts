@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import type { AlbumSaver, ImagePicker, LifecycleService, OrientationService, PickImageOptions, Platform } from '../types';
+import type { AlbumSaver, ImagePicker, LifecycleService, OrientationService, PickImageOptions, Platform, StoragePersistence } from '../types';
 import { createNodeFiles } from './files';
 import { createMemoryPreferences } from './preferences';
 import { scalePng } from './png';
@@ -25,6 +25,8 @@ import { createRecordingNotifications, type RecordingNotificationsOptions } from
 
 export { createMemoryNotificationRecords, createRecordingNotifications } from './notifications';
 export { createRecordingFileExport } from './fileExport';
+export { createFixedStorageKeeper } from './storageKeeper';
+import { createFixedStorageKeeper } from './storageKeeper';
 import { createRecordingFileExport } from './fileExport';
 
 // Like a real picker, answers a pick with limits by a scaled-down copy (PNG fixtures only; other
@@ -107,6 +109,8 @@ export interface NodePlatformOptions {
   /** Whether the device can verify its owner (default false). */
   ownerVerification?: FakeOwnerVerificationOptions;
   notifications?: RecordingNotificationsOptions;
+  /** What the browser answers when asked to keep the app's storage (default persistent). */
+  storagePersistence?: StoragePersistence;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}) {
@@ -131,6 +135,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}) {
     storePage: createRecordingStorePage(urls),
     notifications: createRecordingNotifications(options.notifications),
     fileExport: createRecordingFileExport(),
+    storage: createFixedStorageKeeper(options.storagePersistence),
   } satisfies Platform & Record<string, unknown>;
 }
 

@@ -12,6 +12,8 @@ import { ManualClock, type StoredNotification } from '../notificationsCore';
 import { createWebNotifications } from './notifications';
 import { createIndexedDbNotificationRecords } from './notificationsStore';
 import { TAP_MESSAGE } from './notificationsProtocol';
+import { describeStorageKeeperContract } from '../contract/storageKeeperContract';
+import { createWebStorageKeeper } from './storageKeeper';
 import { describeOwnerVerificationContract } from '../contract/ownerVerificationContract';
 import { createWebOwnerVerification } from './ownerVerification';
 import {
@@ -239,3 +241,5 @@ describeFileExportContract('web (download)', async () => {
   });
   return { exporter: createWebFileExport({ share: false }), received: () => Promise.all(downloads) };
 });
+
+describeStorageKeeperContract('web (StorageManager)', () => createWebStorageKeeper());

@@ -15,11 +15,13 @@ import {
   createWebUrlOpener,
 } from './outbound';
 import { createWebNotifications } from './notifications';
+import { createWebStorageKeeper } from './storageKeeper';
 import { createWebFileExport } from './fileExport';
 
 export { createWebAlbum } from './album';
 export { createWebOwnerVerification } from './ownerVerification';
 export { createWebNotifications } from './notifications';
+export { createWebStorageKeeper } from './storageKeeper';
 export { createWebFileExport } from './fileExport';
 export { createWebLifecycle, createWebOrientation } from './device';
 export * from './outbound';
@@ -37,9 +39,11 @@ export function createWebPlatform(): WebPlatform {
   const files = createWebFiles();
   const urls = createWebUrlOpener();
   // The database and the photos live only here: ask the browser not to evict them.
-  void navigator.storage?.persist?.().catch(() => false);
+  const storage = createWebStorageKeeper();
+  void storage.persistence();
   return {
     name: 'web',
+    storage,
     files,
     sqlite: createWebSqlite(),
     preferences: createWebPreferences(),

@@ -1,0 +1,39 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { StoragePersistence } from '../platform/types';
+import { useServices } from '../services/services';
+import { AppColors, AppFonts } from './visual';
+
+export const STORAGE_AT_RISK = 'Your trips may be removed by the browser when the device runs low on space';
+export const STORAGE_AT_RISK_ADVICE =
+  'To keep them, add Vantoli to your home screen, or allow this site to store data permanently in the browser\'s site settings, then open Vantoli again.';
+
+/** Says so when the browser refused to keep the app's storage; shows nothing otherwise. */
+export function StoragePersistenceNotice() {
+  const { platform } = useServices();
+  const [persistence, setPersistence] = useState<StoragePersistence | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void platform.storage.persistence().then((answer) => live && setPersistence(answer));
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  if (persistence !== 'refused') return null;
+  return (
+    <Box
+      role="note"
+      aria-label="Storage on this device"
+      sx={{ maxWidth: 360, boxSizing: 'border-box', px: '16px', py: '12px', borderRadius: '12px', bgcolor: 'rgba(0,0,0,0.6)', color: AppColors.white, fontFamily: AppFonts.bodyFont, textAlign: 'center' }}
+    >
+      <Box component="p" dir="auto" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
+        {STORAGE_AT_RISK}
+      </Box>
+      <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
+        {STORAGE_AT_RISK_ADVICE}
+      </Box>
+    </Box>
+  );
+}
