@@ -16,7 +16,3 @@ export function installPauseLock({ platform, preferences }: Pick<Services, 'plat
   installed.set(lifecycle, stop);
 }
 
-/** Whether a pause lock is listening to this platform's lifecycle. */
-export function hasPauseLock(platform: Pick<Services['platform'], 'lifecycle'>): boolean {
-  return installed.has(platform.lifecycle);
-}
