@@ -9,22 +9,25 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const BENCH_DIST = `${root}dist-bench`;
-export const BENCH_PAGE = '/bench/page/index.html';
+// The bench page is built on its own, under the app's folder, so that the app's chunks are exactly
+// those of a production build.
+const TOOLS = 'bench-tools';
+export const BENCH_PAGE = `/${TOOLS}/bench/page/index.html`;
 
 let built: Promise<string> | null = null;
 
-/** The production build with the bench page beside the app, made once per run. */
+/** The production build, and the bench page beside it, made once per run. */
 export function benchBuild(): Promise<string> {
-  built ??= build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'warn',
-    build: {
-      outDir: BENCH_DIST,
-      emptyOutDir: true,
-      rollupOptions: { input: { main: `${root}index.html`, bench: `${root}bench/page/index.html` } },
-    },
-  }).then(() => BENCH_DIST);
+  built ??= (async () => {
+    const common = { root, configFile: `${root}vite.config.ts`, logLevel: 'warn' as const };
+    await build({ ...common, build: { outDir: BENCH_DIST, emptyOutDir: true } });
+    await build({
+      ...common,
+      base: `/${TOOLS}/`,
+      build: { outDir: `${BENCH_DIST}/${TOOLS}`, emptyOutDir: false, rollupOptions: { input: { bench: `${root}bench/page/index.html` } } },
+    });
+    return BENCH_DIST;
+  })();
   return built;
 }
 
