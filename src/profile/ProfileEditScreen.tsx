@@ -8,6 +8,7 @@ import { UserProfile } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import { isStorageFull, STORAGE_FULL_PROFILE } from '../ui/storageFull';
 import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImageDialog';
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
@@ -148,7 +149,7 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
       if (changed === 0) await database.insertProfile(record);
     } catch (error) {
       log.warn('The profile could not be saved', error);
-      setFailure(SAVE_FAILED_MESSAGE);
+      setFailure(isStorageFull(error) ? STORAGE_FULL_PROFILE : SAVE_FAILED_MESSAGE);
       setSaving(false);
       return;
     }

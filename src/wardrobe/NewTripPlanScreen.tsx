@@ -5,6 +5,7 @@ import { usePlanStateHolder, useTripState } from '../trips/StateContext';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { Assets } from '../ui/visual';
+import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { DayCard } from './DayCard';
 import { NOTHING_TO_SAVE, PlanScaffold, redToast, useGalleryPath } from './planLayout';
 import { newTripHash, saveNewTripPlan } from './planSave';
@@ -36,7 +37,7 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
     } catch (error) {
       log.error('Could not save the new trip', error);
       setSaving(false);
-      toast.showToast(redToast(SAVE_FAILED));
+      toast.showToast(redToast(isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED));
       return;
     }
     if (outcome === 'nothingToSave') {

@@ -9,6 +9,7 @@ import { UnstorableItemError } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { OrSeparator } from '../ui/controls';
 import { AppColors, AppFonts, buttonLabelStyle } from '../ui/visual';
+import { isStorageFull, STORAGE_FULL_PHOTO } from '../ui/storageFull';
 import { MAX_ENTRY_LENGTH, entryKindOf, unstorableMessage } from './entries';
 
 // Read out by assistive technology, not shown.
@@ -82,7 +83,7 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
       } catch (error) {
         log.warn('Could not keep the picked photo', error);
         setBusy(false);
-        setProblem(error instanceof UnstorableItemError ? 'That photo has a name that cannot be kept. Please pick another.' : 'The photo could not be kept. Please try again.');
+        setProblem(error instanceof UnstorableItemError ? 'That photo has a name that cannot be kept. Please pick another.' : isStorageFull(error) ? STORAGE_FULL_PHOTO : 'The photo could not be kept. Please try again.');
         return;
       }
       onClose();

@@ -9,6 +9,7 @@ import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
+import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { DayCard } from './DayCard';
 import { CountdownBanner, NOTHING_TO_SAVE, PlanNotice, PlanScaffold, redToast, useGalleryPath } from './planLayout';
 import { saveStoredTripPlan } from './planSave';
@@ -86,7 +87,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
     } catch (error) {
       log.error(`Could not save the plan of ${JSON.stringify(trip.uniqueId)}`, error);
       setSaving(false);
-      toast.showToast(redToast(error instanceof UnreadablePlanError ? 'The saved plan of this trip cannot be read, so it is not changed.' : SAVE_FAILED));
+      toast.showToast(redToast(error instanceof UnreadablePlanError ? 'The saved plan of this trip cannot be read, so it is not changed.' : isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED));
       return;
     }
     if (outcome === 'nothingToSave') {

@@ -81,16 +81,25 @@ export function createWebFiles(options: WebFilesOptions = {}) {
       URL.revokeObjectURL(cached.url);
       urls.delete([...dirs, name].join('/'));
     }
-    const handle = (await (await directory(dirs, false)).getFileHandle(name, { create: true })) as SyncHandleFile;
-    if (options.writeInWorker || typeof handle.createWritable !== 'function') {
-      return writeInWorker([...dirs, name], bytes);
-    }
-    const writable = await handle.createWritable();
+    const folder = await directory(dirs, false);
+    const existed = await folder.getFileHandle(name).then(() => true, () => false);
+    const handle = (await folder.getFileHandle(name, { create: true })) as SyncHandleFile;
     try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
+      if (options.writeInWorker || typeof handle.createWritable !== 'function') {
+        await writeInWorker([...dirs, name], bytes);
+        return;
+      }
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      // A write that fails (say, for want of space) leaves no empty file behind.
+      if (!existed) await folder.removeEntry(name).catch(() => undefined);
       throw error;
     }
   }
