@@ -8,6 +8,7 @@ import { log } from './lib/logger';
 import { TripTable } from './storage/records';
 
 const platform = createWebPlatform();
+platform.sqlite.startWorker();
 platform.sqlite.readAhead(TripTable.table);
 const services = createServices(platform);
 installServices(services);

@@ -234,6 +234,7 @@ export class WebSqlite implements SqliteService {
   private readonly handOverTimeoutMs: number;
   private readonly createWorker: () => Worker;
   private readAheadTable: string | null = null;
+  private spare: WorkerClient | null = null;
   private readonly ownership = new SerialQueue();
   private session: Session | null = null;
   private teardown: Promise<void> = Promise.resolve();
@@ -278,6 +279,14 @@ export class WebSqlite implements SqliteService {
   }
 
   /**
+   * Starts the worker now, so that it loads SQLite while the page is busy; the first open then
+   * uses it. It touches no file before this tab owns the database.
+   */
+  startWorker(): void {
+    if (!this.spare && !this.session) this.spare = new WorkerClient(this.createWorker());
+  }
+
+  /**
    * Each connection opened from now on starts reading all rows of the table as soon as it is
    * open; its first `query(table)` takes that read, unless something was written on it before.
    */
@@ -296,6 +305,9 @@ export class WebSqlite implements SqliteService {
         await session.client?.stop();
         session.release();
       }
+      const spare = this.spare;
+      this.spare = null;
+      await spare?.stop();
       await this.teardown;
     });
   }
@@ -336,7 +348,8 @@ export class WebSqlite implements SqliteService {
     const session: Session = { client: null, release: () => {}, lost: false, ready: false };
     session.release = await this.requestLock(steal, session);
     try {
-      const client = new WorkerClient(this.createWorker());
+      const client = this.spare ?? new WorkerClient(this.createWorker());
+      this.spare = null;
       session.client = client;
       await this.installPool(session, client);
       // Another tab may have taken the lock while the pool was being installed.

@@ -70,3 +70,47 @@ describe('web sqlite: rows read ahead at open', () => {
     expect(await titles(db)).toEqual(['stored']);
   });
 });
+
+describe('web sqlite: a worker started ahead', () => {
+  const options = () => ({ lockName: uniqueName('test-lock'), poolDirectory: uniqueName('.test-sqlite') });
+
+  function counted(base: ReturnType<typeof options>) {
+    let started = 0;
+    const service = createWebSqlite({
+      ...base,
+      createWorker: () => {
+        started += 1;
+        return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+      },
+    });
+    return { service, started: () => started };
+  }
+
+  it('is the one that opens the database, and no other is started', async () => {
+    const base = options();
+    const { service, started } = counted(base);
+    service.startWorker();
+    service.startWorker();
+    expect(started()).toBe(1);
+    const db = await service.openDatabase(PATH, schema);
+    await db.insert('trip', { title: 'kept' });
+    expect(await titles(db)).toEqual(['kept']);
+    expect(started()).toBe(1);
+    service.startWorker();
+    expect(started()).toBe(1);
+    await service.close();
+    await removeOpfsEntry(base.poolDirectory);
+  });
+
+  it('lets a service closed before any open go, and the next owner opens the pool', async () => {
+    const base = options();
+    const first = counted(base).service;
+    first.startWorker();
+    await first.close();
+    const next = createWebSqlite(base);
+    const db = await next.openDatabase(PATH, schema);
+    expect(await db.query('trip')).toEqual([]);
+    await next.close();
+    await removeOpfsEntry(base.poolDirectory);
+  });
+});

@@ -21,6 +21,10 @@ function loadSqlite(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
+// SQLite loads as soon as the worker starts, before the page asks for the database; a failure
+// here is met again, and reported, by the first request.
+loadSqlite().catch(() => undefined);
+
 async function install(directory: string): Promise<void> {
   const api = await loadSqlite();
   // On failure (another context still holds the pool's handles) the pool is released but kept on
