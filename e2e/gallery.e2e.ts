@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { crc32, deflateSync } from 'node:zlib';
+import { rgbaPng } from '../src/platform/node/png';
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
@@ -7,26 +7,7 @@ async function shot(page: Page, name: string) {
 
 /** A PNG with a colour gradient, so that each fixture looks different. */
 function png(width: number, height: number, tint: number): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const raw = Buffer.alloc(height * (1 + width * 4));
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      raw.set([Math.round((x * 255) / width), Math.round((y * 255) / height), tint, 255], y * (1 + width * 4) + 1 + x * 4);
-    }
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.from(rgbaPng(width, height, (x, y) => [Math.round((x * 255) / width), Math.round((y * 255) / height), tint, 255]));
 }
 
 const cells = (page: Page) => page.getByRole('list', { name: 'Pictures' }).getByRole('img');

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { freshStoragePerTest } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
 import { pictureSize } from '../platform/contract/pictures';
+import { rgbaPng } from '../platform/node/png';
 import { ServicesProvider } from '../services/services';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
@@ -16,26 +16,7 @@ import { GalleryScreen } from './GalleryScreen';
 const storage = freshStoragePerTest({ dataUrls: true });
 
 // jsdom's Blob cannot stream, so the fixtures are built with node:zlib.
-function makePng(width: number, height: number): Uint8Array {
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const raw = Buffer.alloc(height * (1 + width * 4));
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) raw.set([x % 256, y % 256, 128, 255], y * (1 + width * 4) + 1 + x * 4);
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new Uint8Array(Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]));
-}
+const makePng = (width: number, height: number) => rgbaPng(width, height, (x, y) => [x % 256, y % 256, 128, 255]);
 
 async function fixture(name: string, bytes: Uint8Array): Promise<string> {
   const path = join(await mkdtemp(join(tmpdir(), 'vantoli-gallery-')), name);

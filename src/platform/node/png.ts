@@ -84,6 +84,15 @@ function encode({ width, height, channels, colorType, pixels }: Raster): Uint8Ar
   );
 }
 
+/** An RGBA PNG whose pixel at (x, y) has the colour colourAt gives; used for picture fixtures. */
+export function rgbaPng(width: number, height: number, colourAt: (x: number, y: number) => readonly number[]): Uint8Array {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) pixels.set(colourAt(x, y), (y * width + x) * 4);
+  }
+  return encode({ width, height, channels: 4, colorType: 6, pixels });
+}
+
 /** The size a picture takes within the limits, keeping its shape and never growing. */
 export function fitWithin(width: number, height: number, maxWidth?: number, maxHeight?: number) {
   const scale = Math.min(1, maxWidth ? maxWidth / width : 1, maxHeight ? maxHeight / height : 1);
