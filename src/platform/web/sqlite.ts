@@ -31,7 +31,7 @@ function createSqliteWorker(): Worker {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'vantoli-sqlite' });
 }
 
-export function rowsOf({ columns, rows }: RowSet): SqlRow[] {
+function rowsOf({ columns, rows }: RowSet): SqlRow[] {
   const cells = typeof rows === 'string' ? (JSON.parse(rows) as SqlValue[][]) : rows;
   const width = columns.length;
   const result: SqlRow[] = new Array<SqlRow>(cells.length);
