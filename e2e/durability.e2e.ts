@@ -192,4 +192,24 @@ test.describe('durability', () => {
     }
     console.log(`${ROUNDS} handovers, ${saves} saves reported done and all found, ${refused} saves refused after a handover`);
   });
+
+  for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+    test(`App Info says so when the browser refuses to keep the trips (${viewport.width}×${viewport.height})`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript(() => {
+        Object.defineProperty(StorageManager.prototype, 'persisted', { value: async () => false });
+        Object.defineProperty(StorageManager.prototype, 'persist', { value: async () => false });
+      });
+      await openApp(page);
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      await page.getByRole('menuitem', { name: 'App Info' }).tap();
+      const note = page.getByRole('note', { name: 'Storage on this device' });
+      await expect(note).toContainText('Your trips may be removed by the browser when the device runs low on space');
+      const box = (await note.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      await note.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${test.info().project.outputDir}/screens/appInfo-storage-${viewport.width}.png` });
+    });
+  }
 });
