@@ -1,18 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
-import { Course, Trip } from '../storage/records';
-import { makeTripKey, tripHash } from '../storage/tripTexts';
 import { App } from './App';
 
 const storage = freshStoragePerTest({ dataUrls: true });
-
-async function seed(title: string, dateRange: string) {
-  const key = makeTripKey(title, dateRange);
-  await storage.current.database.insertCourse(new Course(key, '[]'));
-  await storage.current.database.insertTrip(new Trip(title, dateRange, key, tripHash(key), 'geonames-photo-1'));
-}
+const seed = (title: string, dateRange: string) => seedTrip(storage.current, title, dateRange, 'geonames-photo-1');
 
 function bottomItem(name: string) {
   return within(screen.getByRole('navigation', { name: 'Trip lists' })).getByRole('button', { name });

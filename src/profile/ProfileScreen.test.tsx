@@ -1,17 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Database from 'better-sqlite3';
 import { addDays, format } from 'date-fns';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
-import { databasePath, freshStoragePerTest } from '../../test/storage';
+import { seedTrip, writeRaw } from '../../test/seed';
+import { freshStoragePerTest } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
 import { ServicesProvider } from '../services/services';
-import { Course, Trip, UserProfile } from '../storage/records';
-import { makeTripKey, tripHash } from '../storage/tripTexts';
+import { UserProfile } from '../storage/records';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { NOT_A_PICTURE_MESSAGE } from './AddImageDialog';
@@ -57,25 +56,7 @@ async function storePhoto(name: string, bytes: number[] = [...PNG_HEAD, 9]) {
   await storage.current.platform.files.writeBytes(`${await profileFolder()}/${name}`, Uint8Array.from(bytes));
 }
 
-/** Runs SQL on the file through a second connection, as damage from outside would. */
-async function writeRaw(sql: string) {
-  await storage.current.database.database();
-  const raw = new Database(databasePath(storage.current.platform));
-  try {
-    raw.exec(sql);
-  } finally {
-    raw.close();
-  }
-}
-
 const day = (offset: number) => format(addDays(new Date(), offset), 'ddMMyyyy');
-
-async function seedTrip(title: string, startOffset: number, endOffset: number) {
-  const dateRange = `${day(startOffset)}_${day(endOffset)}`;
-  const key = makeTripKey(title, dateRange);
-  await storage.current.database.insertCourse(new Course(key, '[]'));
-  await storage.current.database.insertTrip(new Trip(title, dateRange, key, tripHash(key), null));
-}
 
 const field = (label: string) =>
   within(screen.getAllByRole('form', { name: 'Profile' }).at(-1)!).getByLabelText(label) as HTMLInputElement | HTMLTextAreaElement;
@@ -117,7 +98,7 @@ describe('ProfileScreen', () => {
     ['two, one of them ending today', [[-3, 0], [30, 31]], "You've got 2 upcoming trips"],
     ['one that ended yesterday', [[-5, -1]], "You don't have any upcoming trips"],
   ])('counts the trips still ahead: %s', async (_case, trips, text) => {
-    for (const [index, [start, end]] of trips.entries()) await seedTrip(`Trip ${index}`, start, end);
+    for (const [index, [start, end]] of trips.entries()) await seedTrip(storage.current, `Trip ${index}`, `${day(start)}_${day(end)}`);
     renderProfile();
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
@@ -162,7 +143,7 @@ describe('ProfileScreen', () => {
   });
 
   it('shows the readable fields of a damaged row, and a save mends that same row', async () => {
-    await writeRaw("INSERT INTO user_profile (id, name, email, phone, about, image) VALUES (1, NULL, 'a@example.org', X'00FF', 'About me', '')");
+    await writeRaw(storage.current, "INSERT INTO user_profile (id, name, email, phone, about, image) VALUES (1, NULL, 'a@example.org', X'00FF', 'About me', '')");
     const logs = captureLogs();
     renderProfile();
     expect(await screen.findByText('a@example.org')).toBeInTheDocument();
@@ -244,7 +225,7 @@ describe('ProfileEditScreen', () => {
   });
 
   it('stays open with every field as typed and says so when the write fails', async () => {
-    await writeRaw("CREATE TRIGGER no_profile BEFORE INSERT ON user_profile BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+    await writeRaw(storage.current, "CREATE TRIGGER no_profile BEFORE INSERT ON user_profile BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
     const logs = captureLogs();
     renderProfile();
     await openEditor('Add profile');
@@ -261,7 +242,7 @@ describe('ProfileEditScreen', () => {
     expect(logs.messages('warn')).toContain('The profile could not be saved');
     logs.stop();
 
-    await writeRaw('DROP TRIGGER no_profile');
+    await writeRaw(storage.current, 'DROP TRIGGER no_profile');
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(nav().canPop).toBe(false));
     expect(await storedProfiles()).toHaveLength(1);

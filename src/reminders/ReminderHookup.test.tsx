@@ -2,12 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
 import { captureLogs } from '../lib/logger';
 import { ServicesProvider } from '../services/services';
-import { Course, Trip } from '../storage/records';
-import { makeTripKey, tripHash } from '../storage/tripTexts';
+import { Trip } from '../storage/records';
+import { tripHash } from '../storage/tripTexts';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { StateProvider } from '../trips/StateContext';
@@ -16,13 +17,6 @@ import { ReminderHookup } from './ReminderHookup';
 import { createReminderTapHandler, type PlanToOpen } from './reminderTaps';
 
 const storage = freshStoragePerTest({ dataUrls: true });
-
-async function seed(title: string, dateRange: string) {
-  const key = makeTripKey(title, dateRange);
-  await storage.current.database.insertCourse(new Course(key, '[]'));
-  await storage.current.database.insertTrip(new Trip(title, dateRange, key, tripHash(key), null));
-  return key;
-}
 
 /** "ddMMyyyy" of the day that many days from today. */
 function compactDay(offset: number): string {
@@ -113,7 +107,7 @@ describe('reminder taps in the app', () => {
   const device = () => storage.current.platform.notifications;
 
   it("opens the trip's read-only plan on top, also after the home page was replaced", async () => {
-    const key = await seed('Paris, France', '05032021_07032021');
+    const key = await seedTrip(storage.current, 'Paris, France', '05032021_07032021');
     renderStack();
     await waitFor(() => expect(() => nav()).not.toThrow());
     act(() => void nav().replace(<p>Unlocked home</p>));
@@ -134,7 +128,7 @@ describe('reminder taps in the app', () => {
   });
 
   it('hands over a tap that came before the app was ready (the one that opened it)', async () => {
-    const key = await seed('Rome, Italy', '01022021_02022021');
+    const key = await seedTrip(storage.current, 'Rome, Italy', '01022021_02022021');
     await device().tapCarrying('tag-of-a-reminder', key);
     renderStack();
     expect(await screen.findByRole('tab', { name: 'Mon - 1/2/2021' })).toBeInTheDocument();
@@ -144,7 +138,7 @@ describe('reminder taps in the app', () => {
     const logs = captureLogs();
     renderStack();
     const range = `${compactDay(2)}_${compactDay(2)}`;
-    const key = await seed('Oslo, Norway', range);
+    const key = await seedTrip(storage.current, 'Oslo, Norway', range);
     await act(() => storage.current.notifications.scheduleTripReminders(range, key));
     expect(await screen.findByText('Reminders come only while Vantoli is open in this browser.')).toBeInTheDocument();
     const [first] = await device().pending();
@@ -156,7 +150,7 @@ describe('reminder taps in the app', () => {
 
 describe('deleting a trip', () => {
   it('removes its reminders that were not shown', async () => {
-    const key = await seed('Lisbon, Portugal', '01012040_03012040');
+    const key = await seedTrip(storage.current, 'Lisbon, Portugal', '01012040_03012040');
     const user = userEvent.setup();
     render(<App services={storage.current} />);
     await act(() => storage.current.notifications.scheduleTripReminders('01012040_03012040', key));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
 import { captureLogs } from '../lib/logger';
@@ -11,8 +12,6 @@ import {
   RESET_CREDENTIAL_KEY,
   hashPasscode,
 } from '../storage/PreferencesService';
-import { Course, Trip } from '../storage/records';
-import { makeTripKey, tripHash } from '../storage/tripTexts';
 import { installPauseLock } from './pauseLock';
 
 const storage = freshStoragePerTest({ dataUrls: true });
@@ -428,15 +427,10 @@ describe('the pause lock', () => {
 });
 
 describe('a reminder tap while locked', () => {
-  async function seedTrip() {
-    const key = makeTripKey('Rome, Italy', '01022021_02022021');
-    await storage.current.database.insertCourse(new Course(key, '[]'));
-    await storage.current.database.insertTrip(new Trip('Rome, Italy', '01022021_02022021', key, tripHash(key), null));
-    return key;
-  }
+  const seedRome = () => seedTrip(storage.current, 'Rome, Italy', '01022021_02022021');
 
   it('asks for the passcode first and opens the plan only after a right entry', async () => {
-    const key = await seedTrip();
+    const key = await seedRome();
     await seedPasscode();
     const user = userEvent.setup();
     openApp();
@@ -459,7 +453,7 @@ describe('a reminder tap while locked', () => {
   }, 20_000);
 
   it('opens the plan at once when the app is not locked', async () => {
-    const key = await seedTrip();
+    const key = await seedRome();
     await seedPasscode(PASSCODE, true);
     openApp();
     await screen.findByText('Vantoli');

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { databasePath, freshStoragePerTest } from '../../test/storage';
+import { writeRaw } from '../../test/seed';
+import { freshStoragePerTest } from '../../test/storage';
 import { Course, Trip } from './records';
 import { makeDateRange, makeTripKey, tripHash } from './tripTexts';
 
@@ -10,17 +10,6 @@ function trip(title: string, start: Date, end: Date): Trip {
   const range = makeDateRange(start, end);
   const key = makeTripKey(title, range);
   return new Trip(title, range, key, tripHash(key), null);
-}
-
-/** Writes behind the app's back through a second connection, as a damaged or foreign file would hold it. */
-async function writeRaw(sql: string) {
-  await storage.current.database.database();
-  const raw = new Database(databasePath(storage.current.platform));
-  try {
-    raw.exec(sql);
-  } finally {
-    raw.close();
-  }
 }
 
 /** Trip titles and day-plan keys in row order; a blob shows as "blob", Rome's key as "Rome". */
@@ -42,7 +31,7 @@ describe('trip rows that cannot be read', () => {
     const { database } = storage.current;
     await database.insertCourse(new Course(rome.uniqueId, '[]'));
     await database.insertTrip(rome);
-    await writeRaw(`
+    await writeRaw(storage.current, `
       INSERT INTO trip (id, title, dateRange, uniqueId, uniqueIdHash) VALUES (10, 'Lima, Peru', 'not a range', 'LimaPeru_x', 'h');
       INSERT INTO course (trip, courseItems) VALUES ('LimaPeru_x', '[]');
       INSERT INTO trip (id, title, dateRange, uniqueId, uniqueIdHash) VALUES (11, x'2a', '05032041_12032041', 'Blob_x', 'h');
@@ -83,7 +72,7 @@ describe('trip rows that cannot be read', () => {
     const { database } = storage.current;
     await database.insertCourse(new Course(rome.uniqueId, '[Scarf]'));
     await database.insertTrip(rome);
-    await writeRaw(`INSERT INTO trip (id, title, dateRange, uniqueId, uniqueIdHash) VALUES (20, 'Rome', 'bad', '${rome.uniqueId}', 'h')`);
+    await writeRaw(storage.current, `INSERT INTO trip (id, title, dateRange, uniqueId, uniqueIdHash) VALUES (20, 'Rome', 'bad', '${rome.uniqueId}', 'h')`);
     await database.deleteUnreadableTrip(20);
     expect(await database.getTrips()).toEqual([rome]);
     expect(await database.getCourses()).toEqual([new Course(rome.uniqueId, '[Scarf]')]);
@@ -92,7 +81,7 @@ describe('trip rows that cannot be read', () => {
   it('removes both rows or neither', async () => {
     await seedDamaged();
     // A trigger makes the trip delete fail after the day plan delete has run.
-    await writeRaw("CREATE TRIGGER keep_lima BEFORE DELETE ON trip WHEN old.id = 10 BEGIN SELECT RAISE(ABORT, 'kept'); END;");
+    await writeRaw(storage.current, "CREATE TRIGGER keep_lima BEFORE DELETE ON trip WHEN old.id = 10 BEGIN SELECT RAISE(ABORT, 'kept'); END;");
     await expect(storage.current.database.deleteUnreadableTrip(10)).rejects.toThrow(/kept/);
     expect((await tables()).courses).toContain('LimaPeru_x');
     expect((await tables()).trips).toContain('Lima, Peru');

@@ -1,31 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '../lib/logger';
-import { databasePath, freshStoragePerTest } from '../../test/storage';
+import { seedTrip, writeRaw } from '../../test/seed';
+import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
-import { Course, Trip } from '../storage/records';
-import { makeTripKey, tripHash } from '../storage/tripTexts';
+import { makeTripKey } from '../storage/tripTexts';
 
 const storage = freshStoragePerTest({ dataUrls: true });
-
-async function seed(title: string, dateRange: string) {
-  const key = makeTripKey(title, dateRange);
-  await storage.current.database.insertCourse(new Course(key, '[]'));
-  await storage.current.database.insertTrip(new Trip(title, dateRange, key, tripHash(key), null));
-}
-
-/** Writes behind the app's back through a second connection, as a damaged file would hold it. */
-async function writeRaw(sql: string) {
-  await storage.current.database.database();
-  const raw = new Database(databasePath(storage.current.platform));
-  try {
-    raw.exec(sql);
-  } finally {
-    raw.close();
-  }
-}
 
 async function upcomingList() {
   return screen.findByRole('list', { name: 'Upcoming trips' });
@@ -36,8 +18,8 @@ describe('a trip card', () => {
   const cut = 'A Very Long Journey Throu...';
 
   it('names its actions with the title as it shows it, takes the title’s own direction, and is the first tab stop', async () => {
-    await seed(long, '01012040_03012040');
-    await seed('القاهرة، مصر', '01022040_03022040');
+    await seedTrip(storage.current, long, '01012040_03012040');
+    await seedTrip(storage.current, 'القاهرة، مصر', '01022040_03022040');
     const user = userEvent.setup();
     render(<App services={storage.current} />);
     const list = await upcomingList();
@@ -60,7 +42,7 @@ describe('a trip card', () => {
 
 describe('the focus after a keyboard delete', () => {
   it('goes to the Add Trip button when the last card is gone with its list', async () => {
-    await seed('Lisbon, Portugal', '01012040_03012040');
+    await seedTrip(storage.current, 'Lisbon, Portugal', '01012040_03012040');
     const user = userEvent.setup();
     render(<App services={storage.current} />);
     const list = await upcomingList();
@@ -80,8 +62,8 @@ describe('a trip row that cannot be read', () => {
   afterEach(() => logs.stop());
 
   it('shows as a plain card with its stored title, beside the readable trips, and Delete removes its rows', async () => {
-    await seed('Rome, Italy', '01022040_03022040');
-    await writeRaw(`
+    await seedTrip(storage.current, 'Rome, Italy', '01022040_03022040');
+    await writeRaw(storage.current, `
       INSERT INTO trip (id, title, dateRange, uniqueId, uniqueIdHash) VALUES (50, 'Lima, Peru', 'garbled', 'LimaPeru_x', 'h');
       INSERT INTO course (trip, courseItems) VALUES ('LimaPeru_x', '[]');
       INSERT INTO trip (id, title, dateRange, uniqueId, uniqueIdHash) VALUES (51, x'00', 'garbled', 'Other_x', 'h');
@@ -109,7 +91,7 @@ describe('a trip row that cannot be read', () => {
   });
 
   it('is listed even when no readable trip is upcoming, instead of the welcome box', async () => {
-    await writeRaw("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES ('Lima, Peru', NULL, 'LimaPeru_x', 'h')");
+    await writeRaw(storage.current, "INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES ('Lima, Peru', NULL, 'LimaPeru_x', 'h')");
     render(<App services={storage.current} />);
     const list = await upcomingList();
     expect(within(list).getByText('This trip could not be read.')).toBeInTheDocument();

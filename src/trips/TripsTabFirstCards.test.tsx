@@ -1,9 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
-import { Course, Trip } from '../storage/records';
-import { makeTripKey, tripHash } from '../storage/tripTexts';
 
 const storage = freshStoragePerTest({ dataUrls: true });
 
@@ -13,9 +12,7 @@ describe('a long trip list', () => {
     for (let i = count; i >= 1; i--) {
       const title = `Town ${String(i).padStart(2, '0')}`;
       const dateRange = `${String(i).padStart(2, '0')}012040_28022040`;
-      const key = makeTripKey(title, dateRange);
-      await storage.current.database.insertCourse(new Course(key, '[]'));
-      await storage.current.database.insertTrip(new Trip(title, dateRange, key, tripHash(key), null));
+      await seedTrip(storage.current, title, dateRange);
       titles.unshift(title);
     }
     render(<App services={storage.current} />);

@@ -1,13 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Database from 'better-sqlite3';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Profiler, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
-import { databasePath, freshStoragePerTest, type TestServices } from '../../test/storage';
+import { writeRaw } from '../../test/seed';
+import { freshStoragePerTest, type TestServices } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
 import { ServicesProvider, type TripReminders } from '../services/services';
 import { Course, Trip } from '../storage/records';
@@ -38,17 +38,6 @@ async function store(trip: Trip, courseItems: string | null = '[]') {
 }
 
 const morningKey = (trip: Trip, compactDay: string) => `Morning_${tripHash(trip.uniqueId)}_${compactDay}`;
-
-/** Runs SQL on the database file through a second connection, as a damaged file or a full disk would behave. */
-async function onFile(sql: string) {
-  await storage.current.database.database();
-  const raw = new Database(databasePath(storage.current.platform));
-  try {
-    raw.exec(sql);
-  } finally {
-    raw.close();
-  }
-}
 
 const rows = async (table: string) => (await storage.current.database.database()).rawQuery(`SELECT * FROM ${table} ORDER BY id`);
 
@@ -194,7 +183,7 @@ describe('TripPlanScreen', () => {
     try {
       await open(() => <TripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} trip={trip} tripHash={trip.uniqueIdHash} />);
       await addText(user, page(first), 'Morning', 'Linen shirt');
-      await onFile("CREATE TRIGGER refuse BEFORE UPDATE ON trip BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+      await writeRaw(storage.current, "CREATE TRIGGER refuse BEFORE UPDATE ON trip BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
       await user.click(screen.getByRole('button', { name: 'Save' }));
       await toast(SAVE_FAILED);
       expect(nav().canPop).toBe(true);
@@ -203,7 +192,7 @@ describe('TripPlanScreen', () => {
       expect(logs.messages('error')).toEqual([`Could not save the plan of ${JSON.stringify(trip.uniqueId)}`]);
 
       await addText(user, page(first), 'Morning', 'Sandals');
-      await onFile('DROP TRIGGER refuse;');
+      await writeRaw(storage.current, 'DROP TRIGGER refuse;');
       await user.click(screen.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(homeShown()).toBe(true));
       expect((await rows('course')).map((r) => r.courseItems)).toEqual([`[{${morningKey(trip, day(10))}: [Linen shirt, Sandals]}]`]);
@@ -304,7 +293,7 @@ describe('NewTripPlanScreen', () => {
     try {
       const { trips } = await open(() => <NewTripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} />, { reminders, before: ({ trips }) => pending(trips) });
       await addText(user, page(first()), 'Morning', 'Blue Tie');
-      await onFile("CREATE TRIGGER refuse BEFORE INSERT ON trip BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
+      await writeRaw(storage.current, "CREATE TRIGGER refuse BEFORE INSERT ON trip BEGIN SELECT RAISE(ABORT, 'disk full'); END;");
       await user.click(screen.getByRole('button', { name: 'Save' }));
       await toast(SAVE_FAILED);
       expect(nav().canPop).toBe(true);
@@ -314,7 +303,7 @@ describe('NewTripPlanScreen', () => {
       expect(trips.trips).toHaveLength(1);
       expect(entriesOf(page(first()), 'Morning')).toEqual(['Blue Tie']);
 
-      await onFile('DROP TRIGGER refuse;');
+      await writeRaw(storage.current, 'DROP TRIGGER refuse;');
       await user.click(screen.getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(homeShown()).toBe(true));
       expect(await rows('trip')).toHaveLength(1);
@@ -347,7 +336,7 @@ describe('TripPlanViewer', () => {
 
   it('says "List is null" while the plans are read and when they cannot be read', async () => {
     await store(past, null);
-    await onFile("INSERT INTO course (trip, courseItems) VALUES ('x', x'5b5d')");
+    await writeRaw(storage.current, "INSERT INTO course (trip, courseItems) VALUES ('x', x'5b5d')");
     const logs = captureLogs();
     try {
       await open(() => <TripPlanViewer galleryPath={null} trip={past} tripHash={past.uniqueIdHash} />);
