@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { focusedControl, openApp } from './support';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
 
@@ -91,12 +91,7 @@ test.describe('adding a trip', () => {
     const names: string[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
-      const info = await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        const style = getComputedStyle(el);
-        const box = el.getBoundingClientRect();
-        return { text: el.textContent ?? '', ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0, w: box.width, h: box.height };
-      });
+      const info = await focusedControl(page);
       names.push(info.text);
       expect(info.ring, `focus ring on ${info.text}`).toBe(true);
       expect(Math.min(info.w, info.h), `target size of ${info.text}`).toBeGreaterThanOrEqual(48);

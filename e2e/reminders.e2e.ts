@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { format } from 'date-fns';
-import { HARNESS, compactDay, openApp, seedTrips } from './support';
+import { HARNESS, compactDay, enterParisTrip, openApp, seedTrips } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -155,18 +155,7 @@ test('a pushed reminder is shown, and the same reminder due in the open app is n
 test('saving a new three-day trip keeps its six reminders and says once that they come only while the app is open', async ({ page }) => {
   const year = new Date().getFullYear() + 1;
   await openAppWithWorker(page);
-  await page.getByRole('button', { name: 'Add Trip' }).tap();
-  const field = page.getByRole('textbox', { name: 'Where?' });
-  await field.tap();
-  await field.pressSequentially('Par');
-  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: 'Paris, France', exact: true }).tap();
-  await page.getByRole('button', { name: /^When\?/ }).tap();
-  const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
-  await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
-  await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
-  await dates.getByRole('button', { name: new RegExp(`March 5th, ${year}`) }).tap();
-  await dates.getByRole('button', { name: new RegExp(`March 7th, ${year}`) }).tap();
-  await dates.getByRole('button', { name: 'Save' }).tap();
+  await enterParisTrip(page, year, 'March 7th');
   await page.getByRole('button', { name: 'Click to Pack' }).tap();
   await page.getByRole('button', { name: /^Add to Morning/ }).first().tap();
   const editor = page.getByRole('dialog');

@@ -40,3 +40,35 @@ export async function openApp(page: Page, path = '/') {
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/** The focused element: its aria-label and text, whether it shows a focus ring, and its size. */
+export async function focusedControl(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    return {
+      label: el.getAttribute('aria-label'),
+      text: el.textContent ?? '',
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+      w: box.width,
+      h: box.height,
+    };
+  });
+}
+
+/** From the trips tab: Add Trip, "Par" → Paris, France, and 5 March to `lastDay` (as the calendar names it, e.g. "March 12th") of `year`, saved. */
+export async function enterParisTrip(page: Page, year: number, lastDay: string) {
+  await page.getByRole('button', { name: 'Add Trip' }).tap();
+  const field = page.getByRole('textbox', { name: 'Where?' });
+  await field.tap();
+  await field.pressSequentially('Par');
+  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: 'Paris, France', exact: true }).tap();
+  await page.getByRole('button', { name: /^When\?/ }).tap();
+  const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
+  await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
+  await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
+  await dates.getByRole('button', { name: new RegExp(`March 5th, ${year}`) }).tap();
+  await dates.getByRole('button', { name: new RegExp(`${lastDay}, ${year}`) }).tap();
+  await dates.getByRole('button', { name: 'Save' }).tap();
+}

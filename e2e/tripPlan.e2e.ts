@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { compactDay, openApp, readRows, seedTrips } from './support';
+import { compactDay, enterParisTrip, focusedControl, openApp, readRows, seedTrips } from './support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const PHOTO = 'public/images/bgImages/13.jpg';
@@ -150,13 +150,8 @@ test.describe('the plan of a stored trip', () => {
     const seen: string[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
-      const info = await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
-        const style = getComputedStyle(el);
-        const box = el.getBoundingClientRect();
-        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
-        return { name, ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0, w: box.width, h: box.height };
-      });
+      const focused = await focusedControl(page);
+      const info = { ...focused, name: focused.label ?? focused.text };
       seen.push(info.name);
       expect(info.name, 'accessible name').not.toBe('');
       expect(info.ring, `focus ring on ${info.name}`).toBe(true);
@@ -214,18 +209,7 @@ test.describe('a past trip', () => {
 test.describe('the whole road of a new trip', () => {
   test('Add Trip → Paris, France, 5 to 12 March → Click to Pack → a text and a photo → Save → the card and its rows', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'Add Trip' }).tap();
-    const field = page.getByRole('textbox', { name: 'Where?' });
-    await field.tap();
-    await field.pressSequentially('Par');
-    await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: 'Paris, France', exact: true }).tap();
-    await page.getByRole('button', { name: /^When\?/ }).tap();
-    const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
-    await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(NEXT_YEAR));
-    await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
-    await dates.getByRole('button', { name: new RegExp(`March 5th, ${NEXT_YEAR}`) }).tap();
-    await dates.getByRole('button', { name: new RegExp(`March 12th, ${NEXT_YEAR}`) }).tap();
-    await dates.getByRole('button', { name: 'Save' }).tap();
+    await enterParisTrip(page, NEXT_YEAR, 'March 12th');
     await expect(page.getByText('You need to pack for 8 days')).toBeVisible();
     await page.getByRole('button', { name: 'Click to Pack' }).tap();
     await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();
