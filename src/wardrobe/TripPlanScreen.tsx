@@ -6,12 +6,10 @@ import { usePlanStateHolder, useTripStateHolder } from '../trips/StateContext';
 import { UnreadablePlanError } from '../trips/state';
 import type { Trip } from '../storage/records';
 import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
-import { useNavigator } from '../toolkit/navigator';
-import { useToast } from '../toolkit/toast';
 import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { DayCard } from './DayCard';
-import { CountdownBanner, NOTHING_TO_SAVE, PlanNotice, PlanScaffold, redToast, useGalleryPath } from './planLayout';
+import { CountdownBanner, PlanNotice, PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
 import { saveStoredTripPlan } from './planSave';
 import { TripCalendarAction } from '../reminders/TripCalendarAction';
 
@@ -48,14 +46,11 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
   const services = useServices();
   const plan = usePlanStateHolder();
   const trips = useTripStateHolder();
-  const pages = useNavigator();
-  const toast = useToast();
   const gallery = useGalleryPath(galleryPath);
   const hash = useTripKeyHash(trip, tripHash);
   const [daysUntil] = useState(() => countdownOf(trip.dateRange));
   const [status, setStatus] = useState<PlanStatus>('reading');
   const [attempt, setAttempt] = useState(0);
-  const [saving, setSaving] = useState(false);
 
   useEffect(() => {
     void trips.loadTrips();
@@ -78,25 +73,11 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
     };
   }, [plan, trip.uniqueId, attempt]);
 
-  const onSave = async () => {
-    if (saving) return;
-    setSaving(true);
-    let outcome;
-    try {
-      outcome = await saveStoredTripPlan(services, plan, trip);
-    } catch (error) {
-      log.error(`Could not save the plan of ${JSON.stringify(trip.uniqueId)}`, error);
-      setSaving(false);
-      toast.showToast(redToast(error instanceof UnreadablePlanError ? 'The saved plan of this trip cannot be read, so it is not changed.' : isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED));
-      return;
-    }
-    if (outcome === 'nothingToSave') {
-      setSaving(false);
-      toast.showToast(redToast(NOTHING_TO_SAVE));
-      return;
-    }
-    pages.popToFirst();
-  };
+  const { saving, onSave } = usePlanSave(() => saveStoredTripPlan(services, plan, trip), {
+    log: `Could not save the plan of ${JSON.stringify(trip.uniqueId)}`,
+    message: (error) =>
+      error instanceof UnreadablePlanError ? 'The saved plan of this trip cannot be read, so it is not changed.' : isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED,
+  });
 
   const notice = useMemo(() => {
     if (status === 'unreadable') return <PlanNotice>The saved plan of this trip cannot be read, so it is shown without entries and cannot be changed.</PlanNotice>;
@@ -140,7 +121,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
       dayLabels={dayLabels}
       notice={notice}
       page={page}
-      onSave={status === 'ready' ? () => void onSave() : undefined}
+      onSave={status === 'ready' ? onSave : undefined}
       saving={saving}
     />
   );

@@ -4,9 +4,12 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { useNavigator } from '../toolkit/navigator';
+import { useToast } from '../toolkit/toast';
 import { DayTabView } from '../ui/DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts } from '../ui/visual';
+import type { SaveOutcome } from './planSave';
 
 export const NOTHING_TO_SAVE = 'Nothing to save!';
 
@@ -31,6 +34,38 @@ export function useGalleryPath(given: string | null): string | null {
     };
   }, [given, images]);
   return given ?? asked;
+}
+
+/**
+ * The Save of an editable plan screen: one save at a time; a failure or nothing to save is said in a red
+ * toast and the entries stay for another try; a done save goes back to the first page.
+ */
+export function usePlanSave(save: () => Promise<SaveOutcome>, failure: { log: string; message: (error: unknown) => string }) {
+  const pages = useNavigator();
+  const toast = useToast();
+  const [saving, setSaving] = useState(false);
+
+  const onSave = async () => {
+    if (saving) return;
+    setSaving(true);
+    let outcome;
+    try {
+      outcome = await save();
+    } catch (error) {
+      log.error(failure.log, error);
+      setSaving(false);
+      toast.showToast(redToast(failure.message(error)));
+      return;
+    }
+    if (outcome === 'nothingToSave') {
+      setSaving(false);
+      toast.showToast(redToast(NOTHING_TO_SAVE));
+      return;
+    }
+    pages.popToFirst();
+  };
+
+  return { saving, onSave: () => void onSave() };
 }
 
 export function CountdownBanner({ days }: { days: number }) {
