@@ -34,19 +34,22 @@ const versionOf = (text: unknown) => Number(/^v(\d+)$/.exec(String(text))?.[1] ?
 /** Checks the file holds no damage and no half-written save, and gives its contents as a model. */
 function modelOf(state: StoredState): Model {
   expect(state.integrity).toEqual([{ integrity_check: 'ok' }]);
+  const plans = new Map<string, unknown[]>();
+  for (const course of state.courses) plans.set(String(course.trip), [...(plans.get(String(course.trip)) ?? []), course.version]);
   const trips = new Map<string, number>();
+  const problems: string[] = [];
   for (const row of state.trips) {
     const key = String(row.uniqueId);
-    expect(trips.has(key), `one trip row for ${key}`).toBe(false);
-    const courses = state.courses.filter((course) => course.trip === key);
-    expect(courses, `one course row for trip ${key}`).toHaveLength(1);
     const version = versionOf(row.photoReference);
+    if (trips.has(key)) problems.push(`two trip rows for ${key}`);
+    const versions = plans.get(key) ?? [];
+    if (versions.length !== 1) problems.push(`${versions.length} course rows for trip ${key}`);
     // The trip row and its plan come from the same save.
-    expect(String(courses[0]!.courseItems)).toContain(`[v${version}`);
+    else if (versions[0] !== `v${version}`) problems.push(`trip ${key} is of save ${version}, its plan of ${String(versions[0])}`);
     trips.set(key, version);
   }
-  const orphans = state.courses.filter((course) => !trips.has(String(course.trip)));
-  expect(orphans.map((course) => course.trip), 'course rows without their trip').toEqual([]);
+  for (const key of plans.keys()) if (!trips.has(key)) problems.push(`a course row without its trip: ${key}`);
+  expect(problems).toEqual([]);
   expect(state.profiles.length).toBeLessThanOrEqual(1);
   const profile = state.profiles[0] ? versionOf(state.profiles[0].about) : null;
   return { trips, profile };

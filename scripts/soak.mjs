@@ -13,17 +13,29 @@ const settings = {
 const work = mkdtempSync(join(tmpdir(), 'vantoli-soak-'));
 const failed = [];
 
-function step(label, command, args, env = {}) {
+function run(label, command, args, env = {}) {
   console.log(`\n> ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0', ...settings, ...env } });
-  if (result.status !== 0) failed.push(label);
   return result.status === 0;
+}
+
+function step(label, command, args, env = {}) {
+  const ok = run(label, command, args, env);
+  if (!ok) failed.push(label);
+  return ok;
 }
 
 console.log(`soak: ${settings.FUZZ_RUNS} cases per codec property, ${settings.DURABILITY_KILLS} kills, ${settings.DURABILITY_ROUNDS} tab handovers`);
 step('codec and trip texts', 'npx', ['vitest', 'run', '--project', 'node', 'src/storage/tripTexts.property.test.ts']);
 const dist = join(work, 'dist');
-if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { VANTOLI_HARNESS: '1' })) {
+// Vite refuses a build while another build of the project runs; wait for it a while.
+let built = false;
+for (let attempt = 0; attempt < 6 && !built; attempt++) {
+  if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 10_000));
+  built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { VANTOLI_HARNESS: '1' });
+}
+if (!built) failed.push('build');
+else {
   step('kills and two tabs', 'npx', ['playwright', 'test', 'e2e/durability.e2e.ts', '--reporter=list', '--output', join(work, 'results')], {
     VANTOLI_HARNESS: '1',
     VANTOLI_DIST_DIR: dist,

@@ -63,7 +63,7 @@ export function durabilityHarness({ database, platform }: Pick<Services, 'databa
       let refusedAfterLoss = 0;
       for (let seq = firstSeq; seq < firstSeq + count; seq++) {
         const roll = Math.random();
-        const op: DurabilityOp = keys.length === 0 || roll < 0.4 ? 'insert' : roll < 0.7 ? 'update' : roll < 0.85 ? 'delete' : 'profile';
+        const op: DurabilityOp = keys.length === 0 || roll < 0.3 ? 'insert' : roll < 0.6 ? 'update' : roll < 0.85 ? 'delete' : 'profile';
         const at = Math.floor(Math.random() * keys.length);
         const key = op === 'insert' ? makeTripKey(`Durable ${tab} ${seq}`, DURABILITY_RANGE) : op === 'profile' ? '' : keys[at]!;
         const wasLost = lost;
@@ -99,7 +99,10 @@ export function durabilityHarness({ database, platform }: Pick<Services, 'databa
       await report({ event: 'stopped', tab });
     },
 
-    /** What the file holds, with SQLite's own check of it. */
+    /**
+     * What the file holds, with SQLite's own check of it. Plans come back as the version they were
+     * saved with ("v12" from "[{Morning_…: [v12, …"), so long plans need not cross to the test.
+     */
     async durabilityState() {
       const connection = await database.database();
       const [integrity, trips, courses, profiles] = await Promise.all([
@@ -108,7 +111,8 @@ export function durabilityHarness({ database, platform }: Pick<Services, 'databa
         connection.query('course'),
         connection.query('user_profile'),
       ]);
-      return { integrity, trips, courses, profiles };
+      const versions = courses.map((row) => ({ trip: row.trip, version: /: \[(v\d+)[,\]]/.exec(String(row.courseItems))?.[1] ?? null }));
+      return { integrity, trips, courses: versions, profiles };
     },
 
     /** Takes the database over from another tab, as "Use it here" does before the page reloads. */
