@@ -1,7 +1,9 @@
 /**
- * getTrips as the app runs it: the production build in Chromium (SQLite in its worker over the
+ * Storage as the app runs it. getTrips: the production build in Chromium (SQLite in its worker over the
  * OPFS pool), against better-sqlite3 on the same rows through the node platform, in the same run.
  * Budget: at most 2x at 10^4 trips, and growth with the number of trips no worse than linear.
+ * Save of a plan with 28 entries (its writes awaited), against the same writes on better-sqlite3:
+ * at most 3x.
  */
 import { rmSync } from 'node:fs';
 import { createNodePlatform } from '../src/platform/node/index.ts';
@@ -9,10 +11,21 @@ import { createServices } from '../src/services/services.tsx';
 import { insertStatement } from '../src/platform/sql.ts';
 import { TripTable } from '../src/storage/records.ts';
 import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
-import { tripRows } from './tripRows.ts';
+import { savedPlans, tripRows } from './tripRows.ts';
+import { timeSaves } from './saves.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
 const RUNS: Record<number, number> = { 1_000: 31, 10_000: 15, 100_000: 5 };
+const SAVES = 40;
+
+async function nodeSaves(plans: ReturnType<typeof savedPlans>) {
+  const platform = createNodePlatform();
+  try {
+    return await timeSaves(createServices(platform).database, plans);
+  } finally {
+    rmSync(platform.documentsDir, { recursive: true, force: true });
+  }
+}
 
 async function nodeTimes(rows: ReturnType<typeof tripRows>, runs: number): Promise<number[]> {
   const platform = createNodePlatform();
@@ -62,7 +75,19 @@ export default async function storageBench(): Promise<void> {
       line(`  ratio web / better-sqlite3 at ${size}`, `${ratio.toFixed(2)}×`, size === 10_000 ? `budget ≤ 2×: ${verdict(ratio <= 2)}` : '');
     }
     const growth = perTrip[100_000]! / perTrip[1_000]!;
-    line('web time per trip, 10^5 vs 10^3 trips', `${growth.toFixed(2)}×`, `linear is 1×; budget ≤ ~1×: ${verdict(growth <= 1.25)}`);
+    line('web time per trip, 10^5 vs 10^3 trips', `${growth.toFixed(2)}×`, `linear is 1×; budget ≤ 1.25× (noise): ${verdict(growth <= 1.25)}`);
+
+    const plans = savedPlans(SAVES);
+    await page.evaluate((seed) => window.bench.storeTrips(seed), []);
+    const web = await page.evaluate((seed) => window.bench.timeSaves(seed), plans);
+    const node = await nodeSaves(plans);
+    for (const kind of ['insert', 'update'] as const) {
+      const what = kind === 'insert' ? 'Save of a new trip, 28 entries' : 'Save of a stored trip, 28 entries';
+      const ratio = median(web[kind]) / median(node[kind]);
+      line(`${what}, web`, `${median(web[kind]).toFixed(2)} ms`, `±${(spread(web[kind]) * 100).toFixed(0)}%`);
+      line(`${what}, better-sqlite3 (baseline)`, `${median(node[kind]).toFixed(2)} ms`, `±${(spread(node[kind]) * 100).toFixed(0)}%`);
+      line('  ratio web / better-sqlite3', `${ratio.toFixed(2)}×`, `budget ≤ 3×: ${verdict(ratio <= 3)}`);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,5 +1,5 @@
 // The same trip rows for the browser and for Node: distinct titles and dates, valid keys and hashes.
-import { makeDateRange, makeTripKey, tripHash } from '../src/storage/tripTexts.ts';
+import { compactDaysOf, encodeDayPlan, makeDateRange, makeEntryKey, makeTripKey, tripHash } from '../src/storage/tripTexts.ts';
 
 export interface TripRow {
   title: string;
@@ -22,4 +22,25 @@ export function tripRows(count: number, from = new Date(2040, 0, 1)): TripRow[] 
     rows.push({ title, dateRange, uniqueId, uniqueIdHash: tripHash(uniqueId), photoReference: `geonames-photo-${1000 + i}` });
   }
   return rows;
+}
+
+export interface SavedPlan {
+  trip: TripRow;
+  courseItems: string;
+}
+
+/** Trips of 14 days with a morning and an evening entry on each: 28 entries a plan. */
+export function savedPlans(count: number): SavedPlan[] {
+  return tripRows(count, new Date(2041, 0, 1)).map((row, i) => {
+    const start = new Date(2041, 0, 1 + i * 20);
+    const trip = { ...row, dateRange: makeDateRange(start, new Date(2041, 0, 1 + i * 20 + 13)) };
+    trip.uniqueId = makeTripKey(trip.title, trip.dateRange);
+    trip.uniqueIdHash = tripHash(trip.uniqueId);
+    const plan = new Map<string, string[]>();
+    for (const day of compactDaysOf(trip.dateRange)) {
+      plan.set(makeEntryKey('Morning', trip.uniqueIdHash, day), [`Linen shirt ${i}`, `photo-${i}-${day}.jpg`]);
+      plan.set(makeEntryKey('Evening', trip.uniqueIdHash, day), ['Dark jeans, the blue jacket']);
+    }
+    return { trip, courseItems: encodeDayPlan([plan]) };
+  });
 }

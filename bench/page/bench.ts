@@ -3,7 +3,8 @@ import { createWebPlatform } from '../../src/platform/web';
 import { createServices } from '../../src/services/services';
 import { TripTable } from '../../src/storage/records';
 import { insertStatement } from '../../src/platform/sql';
-import type { TripRow } from '../tripRows';
+import type { SavedPlan, TripRow } from '../tripRows';
+import { timeSaves } from '../saves';
 
 const platform = createWebPlatform();
 const { database } = createServices(platform);
@@ -29,6 +30,10 @@ const bench = {
       if (trips.length !== expected) throw new Error(`getTrips gave ${trips.length} trips, not ${expected}`);
     }
     return times;
+  },
+  /** Milliseconds of each awaited Save of a new trip with its plan, then of each stored one again. */
+  timeSaves(plans: SavedPlan[]): Promise<{ insert: number[]; update: number[] }> {
+    return timeSaves(database, plans);
   },
   /** Lets go of the database, so that the app can open it. */
   async release(): Promise<void> {
