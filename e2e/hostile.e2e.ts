@@ -186,4 +186,28 @@ test.describe('hostile input', () => {
     await check('plan with hostile entries');
     await shot(page, 'hostile-plan');
   });
+
+  test('typed into the profile: script, 10,000 characters, right-to-left, emoji and control characters are saved and shown as text', async ({ page }) => {
+    const check = await guard(page);
+    const values = {
+      'Full Name': SCRIPTS[0]!,
+      'Email Address': '<script>window.__pwned=1</script>@example.com',
+      'Phone Number': RTL_EMOJI,
+      About: `${LONG}\n${CONTROL}`,
+    };
+    await openApp(page);
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('menuitem', { name: 'My Profile' }).tap();
+    await page.getByRole('button', { name: 'Add profile' }).tap();
+    for (const [label, value] of Object.entries(values)) await page.getByRole('textbox', { name: label }).fill(value);
+    await check('profile editor');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await expect(page.getByRole('button', { name: 'Edit profile' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(SCRIPTS[0]!, { exact: true })).toBeVisible();
+    await expect(page.getByText(values['Email Address'], { exact: true })).toBeVisible();
+    expect(await page.locator('main img[src="x"], main script').count()).toBe(0);
+    await check('profile screen');
+    await shot(page, 'hostile-profile');
+  });
 });
+
