@@ -4,6 +4,7 @@ import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { usePage } from '../toolkit/navigator';
+import { Backdrop } from '../ui/controls';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE, OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from '../ui/config';
 import { StoragePersistenceNotice } from '../ui/StoragePersistenceNotice';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
@@ -47,7 +48,7 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: AppColors.darkPage }}>
-      <Box component="img" src={Assets.bgImages[17]} alt="" aria-hidden sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <Backdrop src={Assets.bgImages[17]} />
       <Box component="header" sx={{ position: 'relative', height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', pt: 'env(safe-area-inset-top, 0px)', px: '4px' }}>
         <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ width: 48, height: 48, color: AppColors.primary }}>
           <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.primary} mirrored />

@@ -2,7 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { PRIVACY_ADDRESS, TERMS_ADDRESS } from '../ui/config';
-import { CreditFooter } from '../ui/controls';
+import { Backdrop, CreditFooter } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 import { launchLink } from './links';
@@ -40,7 +40,7 @@ export function HelpScreen() {
   const { platform } = useServices();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage, position: 'relative' }}>
-      <Box component="img" src={Assets.bgImages[18]} alt="" aria-hidden sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      <Backdrop src={Assets.bgImages[18]} />
       <Box sx={{ position: 'relative', zIndex: 1 }}>
         <MainAppBar title="Help" />
       </Box>

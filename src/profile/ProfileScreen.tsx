@@ -7,7 +7,7 @@ import type { UserProfile } from '../storage/records';
 import { lazyScreen } from '../toolkit/lazyScreen';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
-import { CreditFooter } from '../ui/controls';
+import { Backdrop, CreditFooter } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets } from '../ui/visual';
 import { loadProfile, usePhotoView } from './profileData';
@@ -60,10 +60,6 @@ function ValueCard({ value, prompt, icon, label }: { value: string; prompt: stri
       </Box>
     </Paper>
   );
-}
-
-export function Backdrop({ src }: { src: string }) {
-  return <Box component="img" src={src} alt="" aria-hidden sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
 /** Page frame of the profile screens: dark page, the picture, the bar, a scrolling body and a floating button. */

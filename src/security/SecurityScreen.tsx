@@ -6,7 +6,7 @@ import { IS_AUTHENTICATED_KEY, PASSCODE_KEY, RESET_CREDENTIAL_KEY } from '../sto
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, useOptionalPage } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
-import { IconLabelButton } from '../ui/controls';
+import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 import { PasscodeScreen } from './PasscodeScreen';
@@ -175,10 +175,7 @@ export function SecurityScreen() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
-      <Box
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${Assets.bgImages[18]})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
-      />
+      <Backdrop src={Assets.bgImages[18]} />
       <Box sx={{ position: 'relative' }}>
         <MainAppBar title="Two-Step Security" disableMenu="disable" />
       </Box>

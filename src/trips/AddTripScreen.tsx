@@ -10,7 +10,7 @@ import { lazyScreen } from '../toolkit/lazyScreen';
 import { useNavigator } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
-import { IconLabelButton } from '../ui/controls';
+import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing, fontStack } from '../ui/visual';
 import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
@@ -191,10 +191,7 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
       <MainAppBar title="Add Trip" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <Box
-          aria-hidden
-          sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${Assets.bgImages[13]})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
-        />
+        <Backdrop src={Assets.bgImages[13]} />
         <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '20px 20px 110px' }}>
           <Box sx={{ bgcolor: AppColors.cardShade, borderRadius: '20px', p: '20px 15px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             <Typography component="label" htmlFor="destination" id="destination-label" sx={labelSx}>

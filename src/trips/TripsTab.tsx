@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { TabTitle } from './TabTitle';
 import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
@@ -43,15 +44,6 @@ const FAB_BOTTOM = 20;
 const FAB_HEIGHT = 48;
 const LIST_END_ROOM = `${FAB_BOTTOM + FAB_HEIGHT + 20}px`;
 const AddTripScreen = lazyScreen(() => import('./AddTripScreen').then((m) => m.AddTripScreen));
-
-function Backdrop({ src }: { src: string }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${src})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
-    />
-  );
-}
 
 function EmptyView({ tabTitle }: { tabTitle: TabTitle }) {
   const upcoming = tabTitle === TabTitle.viewTrip;

@@ -6,6 +6,7 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
+import { Backdrop } from '../ui/controls';
 import { DayTabView } from '../ui/DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts } from '../ui/visual';
@@ -139,10 +140,7 @@ export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, no
   );
   return (
     <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
-      <Box
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, zIndex: -1, backgroundImage: `url(${backdrop})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
-      />
+      <Backdrop src={backdrop} zIndex={-1} />
       <MainAppBar title={title} actions={actions} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.clear }}>
         {replacement ?? (
