@@ -1,17 +1,14 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { addDays, format } from 'date-fns';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { nav, resetNav } from '../../test/navigatorHandle';
+import { renderInApp } from '../../test/render';
 import { freshStoragePerTest } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
-import { ServicesProvider } from '../services/services';
 import { Course } from '../storage/records';
 import { dayLabelsOf } from '../storage/tripTexts';
-import { StateProvider } from '../trips/StateContext';
 import { PlanState, TripState } from '../trips/state';
-import { NavigatorProvider } from '../toolkit/navigator';
-import { ToastProvider } from '../toolkit/toast';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { NewTripPlanScreen } from '../wardrobe/NewTripPlanScreen';
 
@@ -38,17 +35,7 @@ describe('a save on a full device', () => {
     const plan = new PlanState(services.database);
     const trips = new TripState(services.database);
     trips.addTrip('Paris, France', range, null, 'photo-paris');
-    render(
-      <ServicesProvider services={services}>
-        <StateProvider planState={plan} tripState={trips}>
-          <ToastProvider>
-            <NavigatorProvider history={false} timing={{ pageSlideMs: 0, modalExitMs: 0, modalTransitionMs: 0 }} home={<p>Home page</p>}>
-              <Grab />
-            </NavigatorProvider>
-          </ToastProvider>
-        </StateProvider>
-      </ServicesProvider>,
-    );
+    renderInApp(services, <p>Home page</p>, { plan, trips });
     await act(async () => {
       void nav().push(<NewTripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} />);
     });

@@ -1,17 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { nav, resetNav } from '../../test/navigatorHandle';
+import { renderInApp } from '../../test/render';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
 import { captureLogs } from '../lib/logger';
-import { ServicesProvider } from '../services/services';
-import { NavigatorProvider } from '../toolkit/navigator';
-import { ToastProvider } from '../toolkit/toast';
 import { AddTripScreen, DESTINATION_HINT } from './AddTripScreen';
 import { PlacesClient } from './PlacesClient';
-import { StateProvider } from './StateContext';
-import { PlanState, TripState } from './state';
 
 const storage = freshStoragePerTest({ dataUrls: true });
 afterEach(() => vi.useRealTimers());
@@ -70,19 +66,7 @@ function deferred<T>() {
 
 function renderScreen(places = placeService()) {
   resetNav();
-  const tripState = new TripState(storage.current.database);
-  const planState = new PlanState(storage.current.database);
-  render(
-    <ServicesProvider services={storage.current}>
-      <StateProvider tripState={tripState} planState={planState}>
-        <ToastProvider>
-          <NavigatorProvider history={false} timing={{ pageSlideMs: 0, modalExitMs: 0, modalTransitionMs: 0 }} home={<AddTripScreen places={places.client} />}>
-            <Grab />
-          </NavigatorProvider>
-        </ToastProvider>
-      </StateProvider>
-    </ServicesProvider>,
-  );
+  const { trips: tripState } = renderInApp(storage.current, <AddTripScreen places={places.client} />);
   return { places, tripState, user: userEvent.setup() };
 }
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Profiler, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { nav, resetNav } from '../../test/navigatorHandle';
+import { renderInApp } from '../../test/render';
 import { writeRaw } from '../../test/seed';
 import { freshStoragePerTest, type TestServices } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
@@ -15,7 +16,6 @@ import { dayLabelsOf, makeTripKey, tripHash } from '../storage/tripTexts';
 import { StateProvider } from '../trips/StateContext';
 import { PlanState, TripState } from '../trips/state';
 import { NavigatorProvider } from '../toolkit/navigator';
-import { ToastProvider } from '../toolkit/toast';
 import { format, addDays } from 'date-fns';
 import { SlotEntries } from './DayCard';
 import { NewTripPlanScreen } from './NewTripPlanScreen';
@@ -65,17 +65,7 @@ async function open(screenOf: (m: Mounted) => ReactElement, options: { reminders
   const services = { ...storage.current, notifications: options.reminders ?? recordingReminders() } as TestServices;
   const mounted = { services, plan: new PlanState(services.database), trips: new TripState(services.database) };
   options.before?.(mounted);
-  render(
-    <ServicesProvider services={services}>
-      <StateProvider planState={mounted.plan} tripState={mounted.trips}>
-        <ToastProvider>
-          <NavigatorProvider history={false} timing={{ pageSlideMs: 0, modalExitMs: 0, modalTransitionMs: 0 }} home={<p>Home page</p>}>
-            <Grab />
-          </NavigatorProvider>
-        </ToastProvider>
-      </StateProvider>
-    </ServicesProvider>,
-  );
+  renderInApp(services, <p>Home page</p>, mounted);
   await act(async () => {
     void nav().push(screenOf(mounted));
   });
