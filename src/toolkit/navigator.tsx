@@ -1,7 +1,6 @@
 import {
   createContext,
   memo,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -11,11 +10,11 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Box, Dialog, Drawer } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useDrag } from '@use-gesture/react';
+import { log } from '../lib/logger';
 import { HistoryBinding, routeNameFromHash } from './historySync';
-import { canCapturePointer } from './pointer';
+import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps, type PageInfo } from './navigatorShared';
 import {
   NavigatorStore,
   coveredEntries,
@@ -23,15 +22,14 @@ import {
   isOpen,
   type BottomSheetOptions,
   type DialogOptions,
-  type EntryKind,
   type EntryInit,
   type ModalClose,
   type NavigatorTiming,
   type PageKind,
-  type StackEntry,
 } from './navigatorStore';
 
 export type { BottomSheetOptions, DialogOptions, ModalClose, NavigatorTiming, PageKind } from './navigatorStore';
+export type { PageInfo } from './navigatorShared';
 export { defaultNavigatorTiming } from './navigatorStore';
 
 /** Screens by route name ("/gallery"); each call builds a new instance. */
@@ -62,29 +60,12 @@ export interface Navigator {
   showBottomSheet<T = unknown>(render: (close: ModalClose<T>) => ReactNode, options?: BottomSheetOptions): Promise<T | undefined>;
 }
 
-export interface PageInfo {
-  kind: EntryKind;
-  /** Whether this entry is the topmost open one. */
-  isTop: boolean;
-  /** Whether this is the first page, which cannot go back. */
-  isFirst: boolean;
-  /** Closes this entry (and anything above it) with an optional result. */
-  pop(result?: unknown): void;
-}
-
 interface NavigatorCore {
   store: NavigatorStore;
   routes: () => RouteTable;
 }
 
 const NavigatorContext = createContext<NavigatorCore | null>(null);
-const PageContext = createContext<PageInfo | null>(null);
-
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reducedMotionQuery).matches;
-}
 
 class RouteHolder {
   constructor(private table: RouteTable | undefined) {}
@@ -143,6 +124,12 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
     core.table.set(routes);
   }, [core, routes]);
 
+  // Dialogs and sheets load once the first screen is up, so the first one opens at once.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadModalLayers().catch(() => undefined), 1000);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(() => {
     core.binding?.attach();
     return () => core.binding?.detach();
@@ -188,29 +175,40 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
   );
 }
 
-interface LayerProps {
-  entry: StackEntry;
-  z: number;
-  isTop: boolean;
-  isFirst: boolean;
-  covered: boolean;
-  rtl: boolean;
-  store: NavigatorStore;
-  timing: NavigatorTiming;
+type ModalLayers = typeof import('./modalLayers');
+let modalLayers: ModalLayers | null = null;
+let modalLayersLoading: Promise<ModalLayers> | null = null;
+
+/** Loads the code of dialogs and bottom sheets now; once loaded, they open in the same render. */
+export function preloadModalLayers(): Promise<ModalLayers> {
+  modalLayersLoading ??= import('./modalLayers').then(
+    (loaded) => (modalLayers = loaded),
+    (error: unknown) => {
+      modalLayersLoading = null;
+      throw error;
+    },
+  );
+  return modalLayersLoading;
+}
+
+function ModalLayer(props: LayerProps) {
+  const [, setLoaded] = useState(modalLayers !== null);
+  useEffect(() => {
+    if (modalLayers) return;
+    preloadModalLayers().then(
+      () => setLoaded(true),
+      (error: unknown) => log.error('Dialogs could not be loaded', error),
+    );
+  }, []);
+  if (!modalLayers) return null;
+  const { DialogLayer, SheetLayer } = modalLayers;
+  return props.entry.kind === 'dialog' ? <DialogLayer {...props} /> : <SheetLayer {...props} />;
 }
 
 const Layer = memo(function Layer(props: LayerProps) {
-  if (props.entry.kind === 'dialog') return <DialogLayer {...props} />;
-  if (props.entry.kind === 'sheet') return <SheetLayer {...props} />;
+  if (props.entry.kind === 'dialog' || props.entry.kind === 'sheet') return <ModalLayer {...props} />;
   return <PageLayer {...props} />;
 });
-
-function usePageInfo({ entry, isTop, isFirst, store }: LayerProps): PageInfo {
-  return useMemo(
-    () => ({ kind: entry.kind, isTop, isFirst, pop: (result?: unknown) => void store.popEntry(entry.key, result) }),
-    [entry.kind, entry.key, isTop, isFirst, store],
-  );
-}
 
 const slideFrames = {
   inLtr: keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`,
@@ -271,132 +269,6 @@ function PageLayer(props: LayerProps) {
         {entry.page}
       </Box>
     </PageContext.Provider>
-  );
-}
-
-function useModalLayer(props: LayerProps) {
-  const { entry, store } = props;
-  const [container, setContainer] = useState<HTMLElement | null>(null);
-  const info = usePageInfo(props);
-  const close = info.pop;
-  const onExited = useCallback(() => store.finishExit(entry.key), [store, entry.key]);
-  const content = useMemo(() => entry.render?.(close), [entry, close]);
-  const duration = prefersReducedMotion() ? 0 : props.timing.modalTransitionMs;
-  return { container, setContainer, info, close, onExited, content, open: isOpen(entry), duration };
-}
-
-function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer: (el: HTMLElement | null) => void; children: ReactNode }) {
-  // The modal is portalled into this layer, so MUI hides nothing outside it and the stack order decides what is on top.
-  return (
-    <Box
-      ref={setContainer}
-      inert={!isTop}
-      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', visibility: covered ? 'hidden' : undefined }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function DialogLayer(props: LayerProps) {
-  const { entry, z, isTop, covered } = props;
-  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { dismissible = true, dialogProps = {}, paperSx } = entry.dialogOptions ?? {};
-  const { sx: dialogSx, ...restDialogProps } = dialogProps;
-  return (
-    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
-      {container && (
-        <PageContext.Provider value={info}>
-          <Dialog
-            {...restDialogProps}
-            open={open}
-            container={container}
-            disableScrollLock
-            disableEnforceFocus={!isTop}
-            onClose={(_event, reason) => {
-              if (reason === 'escapeKeyDown' || dismissible) close(undefined);
-            }}
-            transitionDuration={duration === 0 ? 0 : (restDialogProps.transitionDuration ?? duration)}
-            sx={[{ pointerEvents: open ? 'auto' : 'none' }, ...(Array.isArray(dialogSx) ? dialogSx : [dialogSx])]}
-            slotProps={{ transition: { onExited }, paper: paperSx ? { sx: paperSx } : {} }}
-          >
-            {content}
-          </Dialog>
-        </PageContext.Provider>
-      )}
-    </ModalFrame>
-  );
-}
-
-function SheetLayer(props: LayerProps) {
-  const { entry, z, isTop, covered } = props;
-  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
-  return (
-    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
-      {container && (
-        <PageContext.Provider value={info}>
-          <Drawer
-            anchor="bottom"
-            open={open}
-            onClose={() => close(undefined)}
-            ModalProps={{ container, disableScrollLock: true, disableEnforceFocus: !isTop }}
-            transitionDuration={duration}
-            sx={{ pointerEvents: open ? 'auto' : 'none' }}
-            slotProps={{
-              backdrop: { invisible: transparentBackdrop },
-              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' }, 'aria-label': ariaLabel },
-              // The drawer skips its slide when mounted open; a sheet should always rise.
-              transition: { appear: true, onExited },
-            }}
-          >
-            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} sx={surfaceSx}>
-              {content}
-            </SheetSurface>
-          </Drawer>
-        </PageContext.Provider>
-      )}
-    </ModalFrame>
-  );
-}
-
-/** Share of its height a sheet must be dragged down to close. */
-const sheetCloseShare = 0.3;
-
-function SheetSurface({ enableDrag, onDragClose, sx, children }: { enableDrag: boolean; onDragClose: () => void; sx?: SxProps<Theme>; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const bind = useDrag(
-    ({ last, tap, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
-      const el = ref.current;
-      if (!el || tap) return;
-      const y = Math.max(0, my);
-      if (!last) {
-        el.style.transition = 'none';
-        el.style.transform = `translateY(${y}px)`;
-        return;
-      }
-      const height = el.getBoundingClientRect().height || 1;
-      if (y > height * sheetCloseShare || (y > 0 && dy > 0 && vy > 0.5)) {
-        onDragClose();
-      } else {
-        el.style.transition = 'transform 200ms ease-out';
-        el.style.transform = 'translateY(0)';
-      }
-    },
-    { axis: 'y', filterTaps: true, enabled: enableDrag, pointer: { keys: false, capture: canCapturePointer() } },
-  );
-  return (
-    <Box
-      ref={ref}
-      data-sheet-surface=""
-      {...bind()}
-      sx={[
-        { bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, touchAction: enableDrag ? 'none' : undefined },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Box>
   );
 }
 

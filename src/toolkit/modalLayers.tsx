@@ -1,0 +1,135 @@
+// Dialogs and bottom sheets of the navigator, loaded when the first one opens (or when the app is idle).
+import { Box, Dialog, Drawer } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useDrag } from '@use-gesture/react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps } from './navigatorShared';
+import { isOpen } from './navigatorStore';
+import { canCapturePointer } from './pointer';
+
+function useModalLayer(props: LayerProps) {
+  const { entry, store } = props;
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const info = usePageInfo(props);
+  const close = info.pop;
+  const onExited = useCallback(() => store.finishExit(entry.key), [store, entry.key]);
+  const content = useMemo(() => entry.render?.(close), [entry, close]);
+  const duration = prefersReducedMotion() ? 0 : props.timing.modalTransitionMs;
+  return { container, setContainer, info, close, onExited, content, open: isOpen(entry), duration };
+}
+
+function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer: (el: HTMLElement | null) => void; children: ReactNode }) {
+  // The modal is portalled into this layer, so MUI hides nothing outside it and the stack order decides what is on top.
+  return (
+    <Box
+      ref={setContainer}
+      inert={!isTop}
+      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', visibility: covered ? 'hidden' : undefined }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function DialogLayer(props: LayerProps) {
+  const { entry, z, isTop, covered } = props;
+  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
+  const { dismissible = true, dialogProps = {}, paperSx } = entry.dialogOptions ?? {};
+  const { sx: dialogSx, ...restDialogProps } = dialogProps;
+  return (
+    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
+      {container && (
+        <PageContext.Provider value={info}>
+          <Dialog
+            {...restDialogProps}
+            open={open}
+            container={container}
+            disableScrollLock
+            disableEnforceFocus={!isTop}
+            onClose={(_event, reason) => {
+              if (reason === 'escapeKeyDown' || dismissible) close(undefined);
+            }}
+            transitionDuration={duration === 0 ? 0 : (restDialogProps.transitionDuration ?? duration)}
+            sx={[{ pointerEvents: open ? 'auto' : 'none' }, ...(Array.isArray(dialogSx) ? dialogSx : [dialogSx])]}
+            slotProps={{ transition: { onExited }, paper: paperSx ? { sx: paperSx } : {} }}
+          >
+            {content}
+          </Dialog>
+        </PageContext.Provider>
+      )}
+    </ModalFrame>
+  );
+}
+
+export function SheetLayer(props: LayerProps) {
+  const { entry, z, isTop, covered } = props;
+  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
+  const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
+  return (
+    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
+      {container && (
+        <PageContext.Provider value={info}>
+          <Drawer
+            anchor="bottom"
+            open={open}
+            onClose={() => close(undefined)}
+            ModalProps={{ container, disableScrollLock: true, disableEnforceFocus: !isTop }}
+            transitionDuration={duration}
+            sx={{ pointerEvents: open ? 'auto' : 'none' }}
+            slotProps={{
+              backdrop: { invisible: transparentBackdrop },
+              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' }, 'aria-label': ariaLabel },
+              // The drawer skips its slide when mounted open; a sheet should always rise.
+              transition: { appear: true, onExited },
+            }}
+          >
+            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} sx={surfaceSx}>
+              {content}
+            </SheetSurface>
+          </Drawer>
+        </PageContext.Provider>
+      )}
+    </ModalFrame>
+  );
+}
+
+/** Share of its height a sheet must be dragged down to close. */
+const sheetCloseShare = 0.3;
+
+function SheetSurface({ enableDrag, onDragClose, sx, children }: { enableDrag: boolean; onDragClose: () => void; sx?: SxProps<Theme>; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const bind = useDrag(
+    ({ last, tap, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+      const el = ref.current;
+      if (!el || tap) return;
+      const y = Math.max(0, my);
+      if (!last) {
+        el.style.transition = 'none';
+        el.style.transform = `translateY(${y}px)`;
+        return;
+      }
+      const height = el.getBoundingClientRect().height || 1;
+      if (y > height * sheetCloseShare || (y > 0 && dy > 0 && vy > 0.5)) {
+        onDragClose();
+      } else {
+        el.style.transition = 'transform 200ms ease-out';
+        el.style.transform = 'translateY(0)';
+      }
+    },
+    { axis: 'y', filterTaps: true, enabled: enableDrag, pointer: { keys: false, capture: canCapturePointer() } },
+  );
+  return (
+    <Box
+      ref={ref}
+      data-sheet-surface=""
+      {...bind()}
+      sx={[
+        { bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, touchAction: enableDrag ? 'none' : undefined },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+

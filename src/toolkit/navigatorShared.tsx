@@ -1,0 +1,40 @@
+// What the page layers of the navigator share; the modal layers are loaded apart from the rest.
+import { createContext, useMemo } from 'react';
+import type { EntryKind, NavigatorStore, NavigatorTiming, StackEntry } from './navigatorStore';
+
+export interface PageInfo {
+  kind: EntryKind;
+  /** Whether this entry is the topmost open one. */
+  isTop: boolean;
+  /** Whether this is the first page, which cannot go back. */
+  isFirst: boolean;
+  /** Closes this entry (and anything above it) with an optional result. */
+  pop(result?: unknown): void;
+}
+
+export const PageContext = createContext<PageInfo | null>(null);
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reducedMotionQuery).matches;
+}
+
+export interface LayerProps {
+  entry: StackEntry;
+  z: number;
+  isTop: boolean;
+  isFirst: boolean;
+  covered: boolean;
+  rtl: boolean;
+  store: NavigatorStore;
+  timing: NavigatorTiming;
+}
+
+export function usePageInfo({ entry, isTop, isFirst, store }: LayerProps): PageInfo {
+  return useMemo(
+    () => ({ kind: entry.kind, isTop, isFirst, pop: (result?: unknown) => void store.popEntry(entry.key, result) }),
+    [entry.kind, entry.key, isTop, isFirst, store],
+  );
+}
+
