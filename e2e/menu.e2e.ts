@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support';
 
-const SCREENS = 'test-results-h6/screens';
+const SCREENS = 'test-results/screens';
 const SUBJECT = 'Vantoli - Packing Made Easy! Android/iPhone/iPad';
 
 async function shot(page: Page, name: string) {

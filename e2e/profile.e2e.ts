@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { compactDay, openApp, readRows, seedTrips } from './support';
 
-const SCREENS = 'test-results-h6/screens';
+const SCREENS = 'test-results/screens';
 const PHOTO = 'public/images/otherAppLogo.png';
 
 async function shot(page: Page, name: string) {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { HARNESS } from './support';
 
 const PASSCODE = '135790';
-const SCREENS = 'test-results-h5/screens';
+const SCREENS = 'test-results/screens';
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SCREENS}/${name}.png` });

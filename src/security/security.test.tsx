@@ -188,7 +188,8 @@ describe('the lock gate', () => {
     const getStore = vi.spyOn(provider, 'getStore').mockRejectedValue(new Error('storage refused'));
 
     await typeDigits(user, PASSCODE);
-    expect(await screen.findByText('Your passcode could not be checked. Please try again.')).toBeInTheDocument();
+    // The screen-reader status line may say it too; the visible notice is the first.
+    expect((await screen.findAllByText('Your passcode could not be checked. Please try again.'))[0]).toBeVisible();
     expect(screen.queryByText('Add your upcoming trips here!')).toBeNull();
     expect(values().has(IS_AUTHENTICATED_KEY)).toBe(false);
     await cleared();
@@ -204,7 +205,7 @@ describe('the lock gate', () => {
     openApp();
     await screen.findByText('Enter your Passcode');
     await typeDigits(user, PASSCODE);
-    expect(await screen.findByText(/The stored passcode cannot be read.*Use Reset Passcode/)).toBeInTheDocument();
+    expect((await screen.findAllByText(/The stored passcode cannot be read.*Use Reset Passcode/))[0]).toBeVisible();
     expect(values().has(PASSCODE_MISSES_KEY)).toBe(false);
     expect(values().has(IS_AUTHENTICATED_KEY)).toBe(false);
   });
