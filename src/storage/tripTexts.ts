@@ -140,9 +140,6 @@ export function randomNotificationId(): number {
 
 // ---- day plans ----
 
-/** Entry key → item texts, in insertion order. */
-export type DayPlan = Map<string, string[]>;
-
 // Pieces that break the stored form whatever is done: they would make a stored plan undecodable.
 const BREAKING_PIECES = [':', '[', ']', 'Morning_', 'Evening_'] as const;
 // Pieces that the plain stored form leaves out of new texts. A stored plan may hold them (escaped

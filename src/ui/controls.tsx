@@ -188,14 +188,6 @@ export function boldStyle(size: number): CSSProperties {
   return { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, fontSize: size };
 }
 
-export function HorizontalGap({ width }: { width: number }) {
-  return <Box aria-hidden style={{ width, flexShrink: 0 }} sx={{ display: 'inline-block' }} />;
-}
-
-export function VerticalGap({ height }: { height: number }) {
-  return <Box aria-hidden style={{ height, flexShrink: 0 }} sx={{ display: 'block' }} />;
-}
-
 export interface RuleProps {
   /** Default `accent`. */
   colour?: string;

@@ -48,24 +48,6 @@ export const AppColors = {
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
 
-/** The ARGB values behind `AppColors`, for code that needs the numbers (e.g. notification lights). */
-export const AppColorValues = {
-  white: 0xffffffff,
-  primary: 0xff4db6ac,
-  clear: 0x00000000,
-  cardShade: 0x80000000,
-  darkPage: 0xff263238,
-  dialogTeal: 0xff26a69a,
-  editorTeal: 0xff26a69a,
-  deepTeal: 0xff004d40,
-  accent: 0xff6a1b9a,
-  lightWarningRed: 0xffef5350,
-  noticeRed: 0xffc62828,
-  warningRed: 0xffc62828,
-  hint: 0x99ffffff,
-  highlight: 0xfffbc02d,
-} as const satisfies Record<keyof typeof AppColors, number>;
-
 /** CSS font-family names; the faces behind them are set up in fonts.ts. */
 export const AppFonts = {
   bodyFont: 'ProximaNova',
@@ -105,8 +87,6 @@ export const Assets = {
   appLogo: '/icons/app_logo.png',
   bgImages,
 } as const;
-
-export type BackdropNumber = keyof typeof bgImages;
 
 /** Border radius rounding only the top-left and bottom-right corners. */
 export function diagonalCornersRadius(radius: number): string {
