@@ -2,6 +2,15 @@ import { buildServer, DEFAULT_DIST_DIR, isBuilt } from './app';
 import { readReminderSettings } from './reminders/settings';
 import { readSettings } from './settings';
 
+function placeServiceOrigins(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
 let settings;
 let reminders;
 try {
@@ -27,6 +36,8 @@ try {
     distDir,
     upstream: settings.upstream,
     reminders,
+    // An app built to call a place service elsewhere may reach it.
+    extraOrigins: placeServiceOrigins(process.env.PLACES_BASE_ADDRESS),
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
   });
 } catch (error) {
