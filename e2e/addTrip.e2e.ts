@@ -88,6 +88,8 @@ test.describe('adding a trip', () => {
     await field(page).focus();
     await field(page).pressSequentially('Lisb');
     await expect(page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first()).toBeVisible();
+    // The replies for "L", "Li" and "Lis" may still be arriving; tab once the list has settled.
+    await page.waitForLoadState('networkidle');
     const names: string[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
