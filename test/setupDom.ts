@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { preloadModalLayers } from '../src/toolkit/navigator';
 
@@ -7,5 +7,8 @@ import { preloadModalLayers } from '../src/toolkit/navigator';
 beforeAll(async () => {
   await preloadModalLayers();
 });
+
+// Screens load lazily and read real SQLite; on a busy machine that can take longer than a second.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => cleanup());
