@@ -1,7 +1,7 @@
 // A page of the bench build only: storage through the app's own services in the production build.
 import { createWebPlatform } from '../../src/platform/web';
 import { createServices } from '../../src/services/services';
-import { TripTable } from '../../src/storage/records';
+import { Course, CourseTable, Trip, TripTable } from '../../src/storage/records';
 import { insertStatement } from '../../src/platform/sql';
 import type { SavedPlan, TripRow } from '../tripRows';
 import { timeSaves } from '../saves';
@@ -19,6 +19,16 @@ const bench = {
       batch.execute(statement.sql, statement.args);
     }
     await batch.commit();
+  },
+  /** Replaces every stored trip and plan with these, each written as the app's Save writes a new trip. */
+  async storePlans(plans: SavedPlan[]): Promise<void> {
+    const batch = (await database.database()).batch();
+    batch.execute(`DELETE FROM ${TripTable.table}`);
+    batch.execute(`DELETE FROM ${CourseTable.table}`);
+    await batch.commit();
+    for (const { trip, courseItems } of plans) {
+      await database.insertTripWithCourse(new Trip(trip.title, trip.dateRange, trip.uniqueId, trip.uniqueIdHash, trip.photoReference), new Course(trip.uniqueId, courseItems));
+    }
   },
   /** Milliseconds of each of `runs` awaited getTrips() calls; checks the count read. */
   async timeGetTrips(runs: number, expected: number): Promise<number[]> {

@@ -1,0 +1,203 @@
+/**
+ * Interactions of the production build with 200 stored trips of 14 days each (a morning and an
+ * evening entry on every day), on a 390×844 phone screen at 4× CPU throttling: adding an entry in
+ * the outfit editor, switching a day tab, and opening a plan from its trip card. Each is timed from
+ * the input (the pointerdown's own time stamp) to just after the first frame that shows the
+ * response (the first animation frame in which the page holds it, then a message task, which runs
+ * once that frame is painted). Against one animation frame (16.7 ms); budget ≤ 50 ms. The Event
+ * Timing API's longest entry of the same interaction is printed beside it where Chromium reports one
+ * (it notes only entries of 16 ms and more, and only up to the paint after the handlers).
+ */
+import type { Page } from 'playwright-core';
+import { encodeDayPlan, compactDaysOf, makeEntryKey } from '../src/storage/tripTexts.ts';
+import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
+import { savedPlans, type SavedPlan } from './tripRows.ts';
+
+const TRIPS = 200;
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+const BUDGET_MS = 50;
+const OPENS = Number(process.env.BENCH_REPEATS ?? 9);
+const SWITCHES = 15;
+const ADDS = 9;
+
+declare global {
+  interface Window {
+    interactionProbe?: {
+      arm(check: () => boolean): void;
+      wait(): Promise<void>;
+      result(): { latency: number; eventTiming: number | null } | null;
+    };
+  }
+}
+
+/**
+ * Plain text, so that the page runs it as it stands (tsx would wrap a function's inner names in a
+ * helper the page does not have).
+ */
+const PROBE = `(() => {
+  let armed = null;
+  const timings = [];
+  try {
+    new PerformanceObserver((list) => { timings.push(...list.getEntries()); })
+      .observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch {}
+  window.interactionProbe = {
+    arm(check) {
+      let done;
+      const ended = new Promise((resolve) => { done = resolve; });
+      armed = { check, start: null, end: null, done, ended };
+    },
+    wait() { return armed.ended.then(() => undefined); },
+    result() {
+      if (!armed || armed.end === null) return null;
+      const start = armed.start;
+      const own = timings.filter((entry) => entry.interactionId > 0 && entry.startTime >= start - 1);
+      return { latency: armed.end - start, eventTiming: own.length === 0 ? null : Math.max(...own.map((entry) => entry.duration)) };
+    },
+  };
+  addEventListener('pointerdown', (event) => {
+    if (!armed || armed.start !== null) return;
+    const current = armed;
+    current.start = event.timeStamp;
+    const frame = () => {
+      if (!current.check()) { requestAnimationFrame(frame); return; }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { current.end = performance.now(); current.done(); };
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true });
+})();`;
+
+const PLAN_READY = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]) section[aria-label^="Morning of"]') !== null`;
+const card = (page: Page, n: number) => page.getByRole('list', { name: 'Upcoming trips' }).locator('[data-card-focus]').nth(n);
+const currentDay = (page: Page) => page.locator('[data-day-pages] [role="tabpanel"]:not([inert])');
+
+/** Trips of 14 days, one text entry in each slot: the 28 entries of a Save. */
+function plans(): SavedPlan[] {
+  return savedPlans(TRIPS).map(({ trip }, i) => {
+    const plan = new Map<string, string[]>();
+    for (const day of compactDaysOf(trip.dateRange)) {
+      plan.set(makeEntryKey('Morning', trip.uniqueIdHash, day), [`Linen shirt ${i}`]);
+      plan.set(makeEntryKey('Evening', trip.uniqueIdHash, day), ['Dark jeans, the blue jacket']);
+    }
+    return { trip, courseItems: encodeDayPlan([plan]) };
+  });
+}
+
+/** Lets the page finish what the last step started, so that each input meets a quiet page. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))))');
+}
+
+/** Waits until the expression holds (the page's policy forbids evaluating text, which waitForFunction does). */
+async function until(page: Page, expression: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+interface Timing {
+  latency: number;
+  eventTiming: number | null;
+}
+
+/** Arms the probe with the check that tells the response is on the page, gives the input, waits for the paint. */
+async function timed(page: Page, check: string, input: () => Promise<void>): Promise<Timing> {
+  await page.evaluate(`window.interactionProbe.arm(() => ${check})`);
+  await input();
+  await page.evaluate('window.interactionProbe.wait()');
+  const result = (await page.evaluate('window.interactionProbe.result()')) as Timing;
+  await settle(page);
+  return result;
+}
+
+function report(what: string, timings: Timing[]): void {
+  const times = timings.map((timing) => timing.latency);
+  const mid = median(times);
+  const event = timings.map((timing) => timing.eventTiming).filter((value): value is number => value !== null);
+  const eventNote = event.length === 0 ? 'Event Timing: every entry < 16 ms' : `Event Timing median ${median(event).toFixed(0)} ms (${event.length}/${timings.length} noted)`;
+  line(what, `${mid.toFixed(1)} ms`, `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; ${eventNote}`);
+  line('  against one animation frame (16.7 ms)', `${(mid / FRAME_MS).toFixed(2)}×`, `budget ≤ ${BUDGET_MS} ms (${(BUDGET_MS / FRAME_MS).toFixed(1)}×): ${verdict(mid <= BUDGET_MS)}`);
+}
+
+export default async function interactionBench(): Promise<void> {
+  const dist = await benchBuild();
+  const server = await serve(dist);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const seeding = await context.newPage();
+    await seeding.goto(`${server.url}${BENCH_PAGE}`);
+    await seeding.waitForFunction(() => window.benchReady === true);
+    await seeding.evaluate((seed) => window.bench.storePlans(seed), plans());
+    await seeding.evaluate(() => window.bench.release());
+    await seeding.close();
+
+    await context.addInitScript({ content: PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${server.url}/`);
+    await card(page, TRIPS - 1).waitFor({ state: 'attached', timeout: 120_000 });
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+
+    // Opening a plan: the first open also loads the plan screen's code.
+    const opens: Timing[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(await timed(page, PLAN_READY, () => card(page, i % 4).tap()));
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await until(page, `document.querySelector('[data-day-pages]') === null`);
+      await settle(page);
+    }
+
+    await card(page, 0).tap();
+    await until(page, PLAN_READY);
+    await settle(page);
+    const tabs = page.getByRole('tab');
+    const switches: Timing[] = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const day = (i * 5 + 3) % 14;
+      const check = `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
+        document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert])') &&
+        document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
+      switches.push(await timed(page, check, () => tabs.nth(day).tap()));
+    }
+
+    const editorOpens: Timing[] = [];
+    const adds: Timing[] = [];
+    for (let i = 0; i < ADDS; i++) {
+      const morning = currentDay(page).getByRole('region', { name: /^Morning of/ });
+      editorOpens.push(
+        await timed(page, `document.querySelector('[role="dialog"] textarea, [role="dialog"] input') !== null`, () =>
+          morning.getByRole('button', { name: /^Add to/ }).tap(),
+        ),
+      );
+      const editor = page.getByRole('dialog');
+      const text = `Bench entry ${i}`;
+      await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
+      await settle(page);
+      const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
+      adds.push(await timed(page, shown, () => editor.getByRole('button', { name: 'Save' }).tap()));
+      await editor.waitFor({ state: 'hidden' });
+      await settle(page);
+    }
+
+    console.log(`${TRIPS} stored trips of 14 days, 390×844, CPU ${CPU_SLOWDOWN}× slower; input to next paint, medians`);
+    report('add an entry (Save in the outfit editor)', adds);
+    report('  for comparison: open the editor (Add to Morning)', editorOpens);
+    report('switch a day tab', switches);
+    report('open a plan from its trip card', opens);
+    line('  first open alone (loads the plan screen code)', `${opens[0]!.latency.toFixed(1)} ms`, `${(opens[0]!.latency / FRAME_MS).toFixed(2)}×`);
+    report('  open a plan, second open onwards', opens.slice(1));
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
