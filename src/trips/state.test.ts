@@ -356,8 +356,8 @@ describe('PlanState and the stored day plans', () => {
         [`Evening_${HR}_07032021`]: ['Gown'],
       },
     ]);
-    // One change per stored plan taken in.
-    expect(seen.count).toBe(2);
+    // The stored plans arrive together, as one change.
+    expect(seen.count).toBe(1);
 
     await plan.loadEntries();
     await settle();

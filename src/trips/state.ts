@@ -122,11 +122,25 @@ export interface PlanSnapshot {
 
 const EMPTY_PLAN: PlanSnapshot = Object.freeze({ entries: [], selection: [], courses: [] });
 
-/** The list with the item appended under the key in every map (a first map when it is empty). */
-function withItem(list: readonly ReadonlyDayPlan[], entryKey: string, item: string): readonly ReadonlyDayPlan[] {
-  if (list.length === 0) return Object.freeze([new Map([[entryKey, Object.freeze([item])]])]);
+/**
+ * The list with the items appended, in order, under their keys in every map (a first map when it
+ * is empty). Each map is copied once, however many items arrive.
+ */
+function withItems(list: readonly ReadonlyDayPlan[], pairs: readonly (readonly [string, string])[]): readonly ReadonlyDayPlan[] {
+  if (pairs.length === 0) return list;
+  const added = new Map<string, string[]>();
+  for (const [key, item] of pairs) {
+    const items = added.get(key);
+    if (items) items.push(item);
+    else added.set(key, [item]);
+  }
+  const maps: readonly ReadonlyDayPlan[] = list.length === 0 ? [new Map()] : list;
   return Object.freeze(
-    list.map((plan) => new Map(plan).set(entryKey, Object.freeze([...(plan.get(entryKey) ?? []), item]))),
+    maps.map((plan) => {
+      const next = new Map(plan);
+      for (const [key, items] of added) next.set(key, Object.freeze([...(plan.get(key) ?? []), ...items]));
+      return next;
+    }),
   );
 }
 
@@ -191,7 +205,7 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
    */
   addItem(entryKey: string, item: string, target: PlanList = 'entries'): void {
     assertStorableItem(item);
-    this.change({ [target]: withItem(this.getSnapshot()[target], entryKey, item) });
+    this.change({ [target]: withItems(this.getSnapshot()[target], [[entryKey, item]]) });
   }
 
   /** Removes the first equal item under the key in each map; a key not in the working set changes nothing. */
@@ -240,10 +254,8 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
       }
     }
     // Everything is checked first, so a failure leaves no half-made selection behind.
-    let selection = this.selection;
-    for (const [key, item] of picked) selection = withItem(selection, key, item);
     this.selectionTrip = tripKey;
-    if (picked.length > 0) this.change({ selection });
+    if (picked.length > 0) this.change({ selection: withItems(this.selection, picked) });
     return this.selection;
   }
 
@@ -271,7 +283,16 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
     this.storedCoursesOrRetry().then(
       (courses) => {
         if (this.entries.length > 0) return;
-        for (const course of courses) this.takeInStoredPlan(course);
+        const plans: [string, [string, string][]][] = [];
+        const taken = new Set<string>();
+        for (const course of courses) {
+          if (this.tripsInWorkingSet.has(course.trip) || taken.has(course.trip)) continue;
+          const items = readableItemsOf(course);
+          if (items === null) continue;
+          taken.add(course.trip);
+          plans.push([course.trip, items]);
+        }
+        this.takeInAll(plans);
       },
       (error: unknown) => log.warn('Could not read the stored day plans', error),
     );
@@ -297,25 +318,15 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
     this.takeIn(course.trip, items);
   }
 
-  /** For loadEntries: a plan that does not decode is skipped and stays out of the working set. */
-  private takeInStoredPlan(course: Course): void {
-    if (this.tripsInWorkingSet.has(course.trip)) return;
-    let items: [string, string][];
-    try {
-      items = storedItemsOf(course);
-    } catch (error) {
-      log.warn(`Skipping the stored day plan of ${JSON.stringify(course.trip)}: it does not decode`, error);
-      return;
-    }
-    this.takeIn(course.trip, items);
+  private takeIn(tripKey: string, items: [string, string][]): void {
+    this.takeInAll([[tripKey, items]]);
   }
 
-  private takeIn(tripKey: string, items: [string, string][]): void {
-    this.tripsInWorkingSet.add(tripKey);
-    if (items.length === 0) return;
-    let entries = this.entries;
-    for (const [key, item] of items) entries = withItem(entries, key, item);
-    this.change({ entries });
+  /** Takes several stored plans into the working set with one change. */
+  private takeInAll(plans: readonly (readonly [string, [string, string][]])[]): void {
+    for (const [tripKey] of plans) this.tripsInWorkingSet.add(tripKey);
+    const pairs = plans.flatMap(([, items]) => items);
+    if (pairs.length > 0) this.change({ entries: withItems(this.entries, pairs) });
   }
 }
 
@@ -330,6 +341,16 @@ export function itemsOfDay(
   const items: string[] = [];
   for (const plan of entries) items.push(...(plan.get(wanted) ?? []));
   return items;
+}
+
+/** For loadEntries: a plan that does not decode is skipped (and stays out of the working set). */
+function readableItemsOf(course: Course): [string, string][] | null {
+  try {
+    return storedItemsOf(course);
+  } catch (error) {
+    log.warn(`Skipping the stored day plan of ${JSON.stringify(course.trip)}: it does not decode`, error);
+    return null;
+  }
 }
 
 /**
