@@ -259,7 +259,7 @@ describe('attemptPasscode', () => {
     expect(both.map((o) => o.outcome)).toEqual(['right', 'wrong']);
   });
 
-  it('unlocks with a clear six-digit value of an earlier version and stores its hash', async () => {
+  it('unlocks with a stored clear six-digit passcode and stores its hash', async () => {
     install({ [PASSCODE_KEY]: '424242' });
     expect(await service().attemptPasscode('424242', T0)).toEqual({ outcome: 'right' });
     expect(stored()).toMatch(/^pbkdf2-sha256\$/);

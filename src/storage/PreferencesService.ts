@@ -60,8 +60,8 @@ function readMisses(store: KeyValueStore): PasscodeMisses {
   return { count: Number(match[1]), lastMissAt: Number(match[2]) };
 }
 
-/** A clear passcode of an earlier version is six digits; anything else untagged is unknown. */
-const LEGACY_CLEAR = /^[0-9]{6}$/;
+/** A stored passcode without the scheme tag is clear text of six digits; anything else untagged is unknown. */
+const CLEAR_PASSCODE = /^[0-9]{6}$/;
 
 /** Marks a stored passcode as hashed; a stored passcode without it is clear text. */
 export const PASSCODE_SCHEME_TAG = 'pbkdf2-sha256$';
@@ -188,7 +188,7 @@ export class PreferencesService {
       if (waitMs > 0) return { outcome: 'waiting', waitMs };
       const stored = store.getString(PASSCODE_KEY);
       if (stored !== null) {
-        const known = stored.startsWith(PASSCODE_SCHEME_TAG) ? parseStoredHash(stored) !== null : LEGACY_CLEAR.test(stored);
+        const known = stored.startsWith(PASSCODE_SCHEME_TAG) ? parseStoredHash(stored) !== null : CLEAR_PASSCODE.test(stored);
         if (!known) return { outcome: 'unreadable' };
       }
       if (await this.verifyIn(store, entered)) {
