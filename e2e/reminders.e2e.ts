@@ -46,6 +46,15 @@ async function seedReminder(page: Page, r: string, id: number): Promise<string> 
   );
 }
 
+/**
+ * Moves the page's clock past the seeded reminder's time and holds it there, so that the app's own
+ * five-second close of the shown notification waits until the test resumes the clock.
+ */
+async function bringReminderDue(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 61_000);
+}
+
 async function openAppWithWorker(page: Page) {
   await openApp(page);
   await page.evaluate(async () => {
@@ -66,7 +75,7 @@ test('a due reminder is shown through the service worker, and a tap opens the tr
   await openAppWithWorker(page);
   expect(await shownNotifications(page)).toEqual([]);
 
-  await page.clock.fastForward(61_000);
+  await bringReminderDue(page);
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);
   const [shown] = await shownNotifications(page);
   expect(shown).toMatchObject({
@@ -78,6 +87,7 @@ test('a due reminder is shown through the service worker, and a tap opens the tr
   expect(logged).toContain('Notification Received 4242');
 
   await tapNotification(context, tag);
+  await page.clock.resume();
   await expect(page.getByRole('banner').getByText(TITLE)).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
@@ -93,8 +103,9 @@ test('a tap with no open tab opens the app on the trip', async ({ context, page 
   const r = range();
   const tag = await seedReminder(page, r, 77);
   await openAppWithWorker(page);
-  await page.clock.fastForward(61_000);
+  await bringReminderDue(page);
   await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  await page.clock.resume();
   // The tab goes away; the worker opens the app at the address that names the reminder.
   const opened = await context.newPage();
   await page.close();
@@ -194,9 +205,10 @@ test.describe('on a small phone', () => {
       { id: 1, title: 'Morning - Fri - 05 Mar 2021', body: 'Tap to check your morning wardrobe', payload: key, inMs: 60_000 },
     );
     await openAppWithWorker(page);
-    await page.clock.fastForward(61_000);
+    await bringReminderDue(page);
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     await tapNotification(context, tag);
+    await page.clock.resume();
     const action = page.getByRole('button', { name: 'Save to calendar' });
     await expect(action).toBeVisible();
     const box = await action.boundingBox();
