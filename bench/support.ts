@@ -1,6 +1,7 @@
 // Shared by the benches: one production build per run (with the bench page), the app's own server
 // over it, and Chromium from the system.
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
@@ -8,7 +9,8 @@ import { buildServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
-export const BENCH_DIST = `${root}dist-bench`;
+// VANTOLI_BENCH_DIST lets benches run side by side, each on its own build.
+export const BENCH_DIST = process.env.VANTOLI_BENCH_DIST ? resolve(process.env.VANTOLI_BENCH_DIST) : `${root}dist-bench`;
 // The bench page is built on its own, under the app's folder, so that the app's chunks are exactly
 // those of a production build.
 const TOOLS = 'bench-tools';
