@@ -11,7 +11,8 @@ import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { lazyScreen } from '../toolkit/lazyScreen';
-import { useNavigator } from '../toolkit/navigator';
+import { useNavigator, useOptionalPage } from '../toolkit/navigator';
+import { useFirstScreen } from './firstScreen';
 import { PlacesClient } from './PlacesClient';
 import { TripCard, UnreadableTripCard } from './TripCard';
 import type { UnreadableTrip } from '../storage/DatabaseHelper';
@@ -117,11 +118,14 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
   const pages = useNavigator();
   const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
-  const { database, images, notifications } = useServices();
+  const services = useServices();
+  const { database, images, notifications } = services;
+  const onTop = useOptionalPage()?.isTop ?? true;
   const [galleryPath, setGalleryPath] = useState<string | null>(null);
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
   const latest = useRef(0);
+  const [readFailed, setReadFailed] = useState(false);
   // Stored rows that cannot be read are listed on the upcoming tab so that they can be removed.
   const [unreadable, setUnreadable] = useState<UnreadableTrip[]>([]);
 
@@ -133,7 +137,10 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       (trips) => {
         if (id === latest.current) setRequest({ id, trips });
       },
-      (error: unknown) => log.warn('Could not read the trips', error),
+      (error: unknown) => {
+        log.warn('Could not read the trips', error);
+        setReadFailed(true);
+      },
     );
     if (tabTitle === TabTitle.viewTrip) {
       database.getUnreadableTrips().then(
@@ -197,6 +204,18 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     };
   }, [waiting]);
   const drawn = shown && waiting ? shown.slice(0, FIRST_CARDS) : shown;
+  const listed = useMemo(() => [shown, unreadable], [shown, unreadable]);
+  useFirstScreen(
+    services,
+    {
+      onTop,
+      upcoming: tabTitle === TabTitle.viewTrip,
+      drawn: lock !== 'unknown' && (lock !== 'unlocked' || shown !== null || readFailed),
+      settled: lock === 'unlocked' && shown !== null && !waiting,
+      locked: lock === 'locked',
+    },
+    listed,
+  );
 
   const openDeleteDialog = useCallback(
     async (trip: Trip): Promise<boolean> => {

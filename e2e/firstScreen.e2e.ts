@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { HARNESS, compactDay, openApp, seedTrips } from './support';
+
+const TRIPS = [
+  { title: 'Lisbon, Portugal', dateRange: `${compactDay(3)}_${compactDay(5)}`, photoReference: null },
+  { title: 'Oslo, Norway', dateRange: `${compactDay(9)}_${compactDay(12)}`, photoReference: null },
+];
+const KEPT = 'vantoli.firstScreen';
+const CARDS = 'ul[aria-label="Upcoming trips"] > li';
+
+/** The cards of the painted copy, found through its host (its tree is closed to the page). */
+function copiedCards(page: Page): Promise<string[] | null> {
+  return page.evaluate((selector) => {
+    const host = document.getElementById('first-screen') as (HTMLElement & { copyTree?: ShadowRoot }) | null;
+    if (!host?.copyTree) return null;
+    return [...host.copyTree.querySelectorAll(selector)].map((card) => card.textContent ?? '');
+  }, CARDS);
+}
+
+async function keptCopy(page: Page): Promise<Record<string, unknown>> {
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT)).not.toBeNull();
+  return page.evaluate((key) => JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Record<string, unknown>, KEPT);
+}
+
+/** Starts the app again with its own code held back, so that only the start-up copy can show. */
+async function reloadWithoutAppCode(page: Page) {
+  await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort());
+  await page.reload({ waitUntil: 'domcontentloaded' });
+}
+
+test.describe('the trips list kept for the next start', () => {
+  test.beforeEach(async ({ page }) => {
+    await seedTrips(page, TRIPS);
+    await openApp(page);
+    await expect(page.locator(CARDS)).toHaveCount(2);
+    await keptCopy(page);
+  });
+
+  test('is painted before the app has loaded, takes no input and is hidden from assistive technology', async ({ page }) => {
+    await reloadWithoutAppCode(page);
+    const cards = await copiedCards(page);
+    expect(cards).toHaveLength(2);
+    expect(cards![0]).toContain('Lisbon, Portugal');
+    // Nothing of the copy is found by role or by text, and it is not in the accessibility tree.
+    await expect(page.getByText('Lisbon, Portugal')).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveCount(0);
+    expect(await page.locator('#first-screen').getAttribute('aria-hidden')).toBe('true');
+    expect(await page.evaluate(() => (document.getElementById('first-screen') as HTMLElement).inert)).toBe(true);
+    await page.screenshot({ path: `${test.info().project.outputDir}/screens/first-screen-copy.png` });
+  });
+
+  test('gives way to the app\'s own list, which is never shown beside it', async ({ page }) => {
+    await page.addInitScript((selector) => {
+      const seen = { copy: false, both: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      // Mutations are reported after each change's task: whatever is in the page then is what gets painted.
+      new MutationObserver(() => {
+        const copy = document.getElementById('first-screen') !== null;
+        seen.copy ||= copy;
+        seen.both ||= copy && document.querySelectorAll(selector).length > 0;
+      }).observe(document, { childList: true, subtree: true });
+    }, CARDS);
+    await page.reload();
+    await expect(page.locator(CARDS)).toHaveCount(2);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual({ copy: true, both: false });
+    await page.getByRole('button', { name: 'Past Trips' }).click();
+    await expect(page.getByText('Your archived trips will be here!')).toBeVisible();
+  });
+
+  test('is forgotten when another page opens, and kept again when the list is back on top', async ({ page }) => {
+    await page.getByRole('button', { name: 'Add Trip' }).click();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+    await page.goBack();
+    await keptCopy(page);
+  });
+
+  test('is not painted while a passcode is set, and forgotten once the lists are locked', async ({ page }) => {
+    await page.evaluate(() => localStorage.setItem('vantoli.passcode', JSON.stringify('set elsewhere')));
+    await reloadWithoutAppCode(page);
+    expect(await copiedCards(page)).toBeNull();
+
+    await page.unrouteAll();
+    await page.goto(HARNESS);
+    await page.waitForFunction(() => window.harnessReady === true);
+    await page.evaluate(() => window.harness.seedPasscode('123456', false));
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Enter your Passcode' })).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+  });
+
+  for (const [what, change] of [
+    ['made on another day', { day: '2001-1-1' }],
+    ['made at another width', { width: 1024 }],
+    ['made by another build', { build: '/assets/index-older.js' }],
+    ['unreadable', null],
+  ] as const) {
+    test(`is not painted when ${what}`, async ({ page }) => {
+      const copy = await keptCopy(page);
+      const stored = change ? JSON.stringify(JSON.stringify({ ...copy, ...change })) : '{not a copy';
+      await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEPT, stored] as const);
+      await reloadWithoutAppCode(page);
+      expect(await copiedCards(page)).toBeNull();
+    });
+  }
+
+  test('is not painted when the app opens on another page', async ({ page }) => {
+    await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/#/profile', { waitUntil: 'domcontentloaded' });
+    expect(await copiedCards(page)).toBeNull();
+  });
+});
+
+test('with a passcode set, the list is never kept', async ({ page }) => {
+  await seedTrips(page, TRIPS);
+  await page.evaluate(() => window.harness.seedPasscode('123456', true));
+  await openApp(page);
+  await expect(page.locator(CARDS)).toHaveCount(2);
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
+});
