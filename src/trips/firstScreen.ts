@@ -13,6 +13,8 @@ export const FIRST_SCREEN_HOST_ID = 'first-screen';
 export const FIRST_SCREEN_FONTS_ID = 'first-screen-fonts';
 // Copies larger than this are not kept: reading them back would cost more than it saves.
 const LARGEST_COPY = 512 * 1024;
+/** More cards than a tall phone screen shows at once. */
+const CARDS_KEPT = 8;
 // The list settles (pictures laid out, titles fitted, cards drawn) before it is copied.
 const SETTLE_MS = 400;
 
@@ -59,6 +61,8 @@ export function copyFirstScreen(document: Document, now: Date): FirstScreenCopy 
   if (!root || !entry) return null;
   const clone = root.cloneNode(true) as HTMLElement;
   clone.querySelectorAll(TRANSIENT).forEach((node) => node.remove());
+  // A start shows the top of the list: the cards below the first screen are left out.
+  clone.querySelectorAll(`ul > li:nth-child(n + ${CARDS_KEPT + 1})`).forEach((node) => node.remove());
   clone.querySelectorAll('.Mui-focusVisible').forEach((node) => node.classList.remove('Mui-focusVisible'));
   // Object addresses die with the page that made them.
   clone.querySelectorAll('img[src^="blob:"]').forEach((node) => node.removeAttribute('src'));
