@@ -129,6 +129,24 @@ function readRows(db: Database, statement: PreparedStatement, wire: WireStatemen
   return { columns, rows: json ?? readCells(statement) };
 }
 
+// Each call on a pool file costs a round trip to the browser (about a millisecond in a private
+// window), so a commit should make few. A commit to the write-ahead log appends its pages and
+// flushes the log once; the rollback journal takes three writes a page and four flushes.
+const JOURNAL_SIZE_LIMIT = 1024 * 1024;
+
+function configure(db: Database): void {
+  // The pool belongs to this worker alone and each file has one connection, so nobody else needs
+  // the file lock; keeping it saves re-checking the file at every statement. It must come before
+  // the log is used: held exclusively, the log needs no shared memory, which the pool lacks.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  // Every commit is flushed before it is reported, so a save reported done survives a crash of
+  // the tab, of the browser and of the device.
+  db.exec('PRAGMA synchronous = FULL');
+  // After a large transaction the log is cut back once its pages are copied into the database.
+  db.exec(`PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
+}
+
 function run(db: Database, wire: WireStatement): void {
   const statement = prepare(db, wire);
   try {
@@ -147,9 +165,7 @@ async function handle(request: WorkerRequest): Promise<number | RowSet | null> {
       if (!pool) throw new Error('The storage is not ready');
       const db = new pool.OpfsSAHPoolDb(request.path);
       try {
-        // The pool belongs to this worker alone and each file has one connection, so nobody else
-        // needs the file lock; keeping it saves re-checking the file at every statement.
-        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        configure(db);
       } catch (error) {
         db.close();
         throw error;
