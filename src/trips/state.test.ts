@@ -510,6 +510,40 @@ describe('PlanState and the stored day plans', () => {
       expect(plan.itemsFor('M', HP, '05032021')).toEqual(['Jeans', 'Shirt']);
     });
 
+    // Whether a screen may show the trip's plan at once, without waiting for ensureTripEntries.
+    it.each([
+      ['before the stored plans are read', async () => {}, false],
+      ['once read, for a trip with a stored plan not yet taken in', settle, false],
+      ['once read, for a trip without a stored plan', async (plan: PlanState) => {
+        await settle();
+        expect(plan.hasTripEntries(ROME)).toBe(true);
+      }, false],
+      ['after ensureTripEntries', (plan: PlanState) => plan.ensureTripEntries(PARIS), true],
+      ['after loadEntries took every stored plan in', async (plan: PlanState) => {
+        void plan.loadEntries();
+        await settle();
+      }, true],
+      ['after the trip was saved in this run', (plan: PlanState) => plan.addCourse(PARIS, '[]'), true],
+    ])('tells whether the trip is ready: %s', async (_case, steps, ready) => {
+      await seed([PARIS, parisCourse]);
+      const plan = newPlan();
+      await steps(plan);
+      expect(plan.hasTripEntries(PARIS)).toBe(ready);
+    });
+
+    it('does not call a trip ready while the stored plans cannot be read, nor one whose plan does not decode', async () => {
+      await seed([PARIS, `[{Morning_${HP}_05032021: [Shoes: red]}]`]);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const open = p.sqlite.openDatabase;
+      database = new DatabaseHelper({ ...p, sqlite: { ...p.sqlite, openDatabase: vi.fn().mockRejectedValueOnce(new DatabaseInUseError()).mockImplementation(open) } });
+      const plan = newPlan();
+      await expect(plan.storedCourses).rejects.toBeInstanceOf(DatabaseInUseError);
+      expect(plan.hasTripEntries(ROME)).toBe(false);
+      await expect(plan.ensureTripEntries(PARIS)).rejects.toBeInstanceOf(UnreadablePlanError);
+      expect(plan.hasTripEntries(PARIS)).toBe(false);
+      expect(plan.hasTripEntries(ROME)).toBe(true);
+    });
+
     it('refuses a trip whose stored plan does not decode, so nothing is saved over it', async () => {
       await seed([PARIS, `[{Morning_${HP}_05032021: [Shoes: red]}]`], [ROME, romeCourse]);
       vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -147,6 +147,8 @@ function withItems(list: readonly ReadonlyDayPlan[], pairs: readonly (readonly [
 export class PlanState extends SnapshotHolder<PlanSnapshot> {
   private stored: Promise<Course[]>;
   private storedFailed = false;
+  // The stored day plans once read.
+  private storedRead: readonly Course[] | null = null;
   // Trip keys whose stored plan is in the working set (read in, or saved from it in this run):
   // such a plan is never read in again, so no stored item is ever added twice.
   private readonly tripsInWorkingSet = new Set<string>();
@@ -183,10 +185,25 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
 
   private readStoredCourses(): Promise<Course[]> {
     const read = this.database.getCourses();
-    read.catch(() => {
-      if (this.stored === read) this.storedFailed = true;
-    });
+    this.storedRead = null;
+    read.then(
+      (courses) => {
+        if (this.stored === read) this.storedRead = courses;
+      },
+      () => {
+        if (this.stored === read) this.storedFailed = true;
+      },
+    );
     return read;
+  }
+
+  /**
+   * Whether the trip's stored plan is known, right now, to be in the working set (or to be
+   * absent), so that ensureTripEntries has nothing left to do.
+   */
+  hasTripEntries(tripKey: string): boolean {
+    if (this.tripsInWorkingSet.has(tripKey)) return true;
+    return this.storedRead !== null && !this.storedRead.some((stored) => stored.trip === tripKey);
   }
 
   // A read that failed (say, while another tab held the database) is tried again, so the

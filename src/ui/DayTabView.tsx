@@ -1,5 +1,5 @@
 import { Box, Tab, Tabs } from '@mui/material';
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, AppFonts } from './visual';
 
 export interface DayTabViewProps {
@@ -21,6 +21,91 @@ function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
 
+/** Runs the callback once the next frame has been painted; returns a cancel. */
+function afterNextPaint(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  let cancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) callback();
+  };
+  // A message posted from a frame callback is delivered after that frame is painted.
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+    channel.port1.close();
+  };
+}
+
+const viewSx = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
+
+const tabsSx = {
+  flexShrink: 0,
+  minHeight: 48,
+  bgcolor: AppColors.accent,
+  '& .MuiTabs-indicator': { bgcolor: AppColors.highlight, height: 3 },
+} as const;
+
+const stripSx = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  overscrollBehaviorX: 'contain',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+} as const;
+
+const tabSx = {
+  minHeight: 48,
+  textTransform: 'none',
+  fontFamily: AppFonts.bodyFont,
+  fontWeight: 600,
+  fontSize: 16,
+  color: 'rgba(255,255,255,0.75)',
+  '&.Mui-selected': { color: AppColors.white },
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
+} as const;
+
+// Only the tabs whose selection changes render again when another day is picked.
+const DayTab = memo(Tab);
+
+const pageSx = {
+  flex: '0 0 100%',
+  width: '100%',
+  height: '100%',
+  overflowY: 'auto',
+  overflowX: 'hidden',
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+  boxSizing: 'border-box',
+} as const;
+
+interface DayPageProps {
+  id: string;
+  index: number;
+  dayKey: string;
+  current: boolean;
+  made: boolean;
+  page: (index: number) => ReactNode;
+}
+
+/** One day's scrolling column; its content is made once the day is near the selected one. */
+const DayPage = memo(function DayPage({ id, index, dayKey, current, made, page }: DayPageProps) {
+  return (
+    <Box id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey} inert={!current} sx={pageSx}>
+      {made ? page(index) : null}
+    </Box>
+  );
+});
+
 /**
  * One tab per day over pages that also change by swiping. Each page is a column scrolling on its
  * own, so coming back to a day finds it where it was scrolled. A page is made when it is first
@@ -37,8 +122,22 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   const scrolledOnce = useRef(false);
 
   const keys = Array.from({ length: count }, (_, i) => pageKey(i));
-  const wanted = keys.filter((key, i) => Math.abs(i - selected) <= 1 && !made.has(key));
-  if (wanted.length > 0) setMade(new Set([...made, ...wanted]));
+  // The selected day is made in the same render; its neighbours, ready for a swipe, once it is painted.
+  const selectedKey = keys[selected];
+  if (selectedKey !== undefined && !made.has(selectedKey)) setMade(new Set([...made, selectedKey]));
+  const neighbours = keys.filter((key, i) => Math.abs(i - selected) === 1 && !made.has(key)).join('\n');
+  useEffect(() => {
+    if (neighbours === '') return;
+    return afterNextPaint(() => setMade((now) => new Set([...now, ...neighbours.split('\n')])));
+  }, [neighbours]);
+
+  const latest = useRef({ selected, onIndexChange });
+  useLayoutEffect(() => {
+    latest.current = { selected, onIndexChange };
+  });
+  const onTabChange = useCallback((_event: unknown, next: number) => {
+    if (next !== latest.current.selected) latest.current.onIndexChange(next);
+  }, []);
 
   const scrollToDay = useCallback((day: number, smooth: boolean) => {
     const el = strip.current;
@@ -54,8 +153,11 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   // The strip follows the selected day (a tap, or a rebuild that opens another day).
   useLayoutEffect(() => {
     reported.current = selected;
-    scrollToDay(selected, scrolledOnce.current);
+    const first = !scrolledOnce.current;
     scrolledOnce.current = true;
+    // A new strip starts at the first day: nothing to measure or move.
+    if (first && selected === 0) return;
+    scrollToDay(selected, !first);
   }, [selected, scrollToDay]);
 
   // Keeps the same day in view when the strip changes width.
@@ -102,78 +204,26 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   if (count === 0) return null;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={viewSx}>
       <Tabs
         value={selected}
-        onChange={(_event, next: number) => {
-          if (next !== selected) onIndexChange(next);
-        }}
+        onChange={onTabChange}
         variant="scrollable"
         scrollButtons={false}
         aria-label="Days of the trip"
-        sx={{
-          flexShrink: 0,
-          minHeight: 48,
-          bgcolor: AppColors.accent,
-          '& .MuiTabs-indicator': { bgcolor: AppColors.highlight, height: 3 },
-        }}
+        sx={tabsSx}
       >
         {keys.map((key, i) => (
-          <Tab
-            key={key}
-            id={`${id}-tab-${i}`}
-            aria-controls={`${id}-page-${i}`}
-            label={tab(i)}
-            value={i}
-            sx={{
-              minHeight: 48,
-              textTransform: 'none',
-              fontFamily: AppFonts.bodyFont,
-              fontWeight: 600,
-              fontSize: 16,
-              color: 'rgba(255,255,255,0.75)',
-              '&.Mui-selected': { color: AppColors.white },
-              '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
-            }}
-          />
+          <DayTab key={key} id={`${id}-tab-${i}`} aria-controls={`${id}-page-${i}`} label={tab(i)} value={i} sx={tabSx} />
         ))}
       </Tabs>
       <Box
         ref={strip}
         data-day-pages=""
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
+        sx={stripSx}
       >
         {keys.map((key, i) => (
-          <Box
-            key={key}
-            id={`${id}-page-${i}`}
-            role="tabpanel"
-            aria-labelledby={`${id}-tab-${i}`}
-            data-day={key}
-            inert={i !== selected}
-            sx={{
-              flex: '0 0 100%',
-              width: '100%',
-              height: '100%',
-              overflowY: 'auto',
-              overflowX: 'hidden',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-              boxSizing: 'border-box',
-            }}
-          >
-            {made.has(key) || Math.abs(i - selected) <= 1 ? page(i) : null}
-          </Box>
+          <DayPage key={key} id={id} index={i} dayKey={key} current={i === selected} made={made.has(key) || i === selected} page={page} />
         ))}
       </Box>
     </Box>

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { usePlanSelector, usePlanStateHolder } from '../trips/StateContext';
 import { itemsOfDay, type PlanSnapshot } from '../trips/state';
@@ -78,18 +78,21 @@ export function SlotHeader({ title, entryKey, editable, dayLabel }: SlotHeaderPr
   const pages = useNavigator();
   const plan = usePlanStateHolder();
   const open = () => {
+    // One element for the dialog's life, so that its closing does not render the editor again.
+    let editor: ReactNode = null;
     void pages.showDialog<void>(
-      (close) => (
-        <OutfitEditor
-          entryKey={entryKey}
-          title={`${title}, ${dayLabel}`}
-          onSave={(typedText) => {
-            if (typedText !== null) plan.addItem(entryKey, typedText);
-            close();
-          }}
-          onClose={() => close()}
-        />
-      ),
+      (close) =>
+        (editor ??= (
+          <OutfitEditor
+            entryKey={entryKey}
+            title={`${title}, ${dayLabel}`}
+            onSave={(typedText) => {
+              if (typedText !== null) plan.addItem(entryKey, typedText);
+              close();
+            }}
+            onClose={() => close()}
+          />
+        )),
       outfitEditorDialogOptions,
     );
   };

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
-import { useId, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { log } from '../lib/logger';
 import { pictureExtensionOf } from '../platform/paths';
 import type { ImageSource } from '../platform/types';
@@ -110,13 +110,18 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
     }
   }
 
-  function onKeyDown(event: KeyboardEvent) {
+  const onKeyDown = useCallback((event: KeyboardEvent) => {
     // The keyboard's "next" moves on to Save; an entry is one line.
     if (event.key === 'Enter' && !event.shiftKey) {
       event.preventDefault();
       save.current?.focus();
     }
-  }
+  }, []);
+
+  const onText = useCallback((typed: string) => {
+    setTypedText(typed);
+    setProblem(null);
+  }, []);
 
   const atLimit = (typedText?.length ?? 0) >= MAX_ENTRY_LENGTH;
 
@@ -146,34 +151,12 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
         Describe your dress below
       </Typography>
       <Box sx={{ bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '10px', p: '10px', '&:focus-within': { outline: `2px solid ${AppColors.white}` } }}>
-        <InputBase
+        <DescriptionField
           id={fieldId}
-          multiline
-          maxRows={4}
-          fullWidth
-          placeholder="Blue Tie & Silver cufflinks"
           value={typedText ?? ''}
-          onChange={(event) => {
-            setTypedText(event.target.value);
-            setProblem(null);
-          }}
+          onText={onText}
           onKeyDown={onKeyDown}
-          inputProps={{
-            dir: 'auto',
-            inputMode: 'email',
-            enterKeyHint: 'next',
-            autoCapitalize: 'sentences',
-            maxLength: MAX_ENTRY_LENGTH,
-            'aria-describedby': problem ? problemId : undefined,
-            'aria-invalid': problem ? true : undefined,
-          }}
-          sx={{
-            color: AppColors.white,
-            fontFamily: AppFonts.bodyFont,
-            fontSize: 18,
-            '& textarea': { textAlign: 'center' },
-            '& textarea::placeholder': { color: AppColors.hint, opacity: 1 },
-          }}
+          problemId={problem ? problemId : undefined}
         />
       </Box>
       {atLimit && !problem && (
@@ -200,6 +183,48 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
     </Box>
   );
 }
+
+interface DescriptionFieldProps {
+  id: string;
+  value: string;
+  onText: (typed: string) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  /** The id of the shown problem, if any. */
+  problemId: string | undefined;
+}
+
+// Kept apart so that the editor's re-render while its dialog closes does not measure the
+// growing text area again, which forces a layout of the whole page under it.
+const DescriptionField = memo(function DescriptionField({ id, value, onText, onKeyDown, problemId }: DescriptionFieldProps) {
+  return (
+    <InputBase
+      id={id}
+      multiline
+      maxRows={4}
+      fullWidth
+      placeholder="Blue Tie & Silver cufflinks"
+      value={value}
+      onChange={(event) => onText(event.target.value)}
+      onKeyDown={onKeyDown}
+      inputProps={{
+        dir: 'auto',
+        inputMode: 'email',
+        enterKeyHint: 'next',
+        autoCapitalize: 'sentences',
+        maxLength: MAX_ENTRY_LENGTH,
+        'aria-describedby': problemId,
+        'aria-invalid': problemId ? true : undefined,
+      }}
+      sx={{
+        color: AppColors.white,
+        fontFamily: AppFonts.bodyFont,
+        fontSize: 18,
+        '& textarea': { textAlign: 'center' },
+        '& textarea::placeholder': { color: AppColors.hint, opacity: 1 },
+      }}
+    />
+  );
+});
 
 function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; codePoint: number; disabled: boolean; onClick: () => void }) {
   return (

@@ -49,7 +49,8 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
   const gallery = useGalleryPath(galleryPath);
   const hash = useTripKeyHash(trip, tripHash);
   const [daysUntil] = useState(() => countdownOf(trip.dateRange));
-  const [status, setStatus] = useState<PlanStatus>('reading');
+  // A plan already in the working set is shown at once, without a frame of the reading spinner.
+  const [status, setStatus] = useState<PlanStatus>(() => (plan.hasTripEntries(trip.uniqueId) ? 'ready' : 'reading'));
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {

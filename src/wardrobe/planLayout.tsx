@@ -1,6 +1,6 @@
 // The layout the three plan screens share, and the pieces of their saves.
 import { Box, CircularProgress, Fab, Typography } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
@@ -125,34 +125,32 @@ export interface PlanScaffoldProps {
   actions?: ReactNode;
 }
 
-/** Top bar, backdrop, one tab per day and, on editable plans, the round Save button. */
-export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions }: PlanScaffoldProps) {
+/** The days of a plan; a day picked re-renders only these, not the bar above them. */
+const PlanDays = memo(function PlanDays({ dayLabels, page, notice }: Pick<PlanScaffoldProps, 'dayLabels' | 'page' | 'notice'>) {
   const [selectedDay, setSelectedDay] = useState(0);
   const tab = useCallback((i: number) => dayLabels[i] ?? '', [dayLabels]);
   const renderPage = useCallback(
     (i: number) => (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '10px 10px 90px' }}>
+      <Box sx={pageSx}>
         {notice}
         {page(i, dayLabels[i] ?? '')}
       </Box>
     ),
     [dayLabels, notice, page],
   );
+  return <DayTabView count={dayLabels.length} tab={tab} pageKey={tab} page={renderPage} index={selectedDay} onIndexChange={setSelectedDay} />;
+});
+
+const pageSx = { display: 'flex', flexDirection: 'column', gap: '10px', p: '10px 10px 90px' } as const;
+
+/** Top bar, backdrop, one tab per day and, on editable plans, the round Save button. */
+export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions }: PlanScaffoldProps) {
   return (
     <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
       <Backdrop src={backdrop} zIndex={-1} />
       <MainAppBar title={title} actions={actions} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.clear }}>
-        {replacement ?? (
-          <DayTabView
-            count={dayLabels.length}
-            tab={tab}
-            pageKey={tab}
-            page={renderPage}
-            index={selectedDay}
-            onIndexChange={setSelectedDay}
-          />
-        )}
+        {replacement ?? <PlanDays dayLabels={dayLabels} page={page} notice={notice} />}
         {onSave && (
           <Fab
             aria-label="Save"
