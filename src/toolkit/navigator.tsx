@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -220,7 +221,9 @@ const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
 function PageLayer(props: LayerProps) {
   const { entry, z, isTop, covered, rtl, timing } = props;
-  const info = usePageInfo(props);
+  // What the page reads of its place follows in a later render, so that a page being covered
+  // re-renders after the new page's first frame rather than before it.
+  const info = useDeferredValue(usePageInfo(props));
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const initial = entry.initial;
@@ -280,7 +283,7 @@ function useCore(): NavigatorCore {
 
 export function useNavigator(): Navigator {
   const { store, routes } = useCore();
-  const canPop = useSyncExternalStore(store.subscribe, store.canPop, store.canPop);
+  // canPop is read when asked, so that the many controls holding a navigator do not re-render on every push and pop.
   return useMemo<Navigator>(
     () => ({
       push: <T,>(page: ReactElement, options: PushOptions = {}) =>
@@ -289,7 +292,9 @@ export function useNavigator(): Navigator {
         store.replace<T>({ kind: options.kind ?? 'standard', page, name: options.name }).result,
       pop: (result?: unknown) => store.pop(result),
       popToFirst: () => store.popToFirst(),
-      canPop,
+      get canPop() {
+        return store.canPop();
+      },
       pushNamed: <T,>(routeName: string) => {
         const init = routeEntry(routes(), routeName);
         if (!init) throw new Error(`No route named ${routeName}`);
@@ -300,7 +305,7 @@ export function useNavigator(): Navigator {
       showBottomSheet: <T,>(render: (close: ModalClose<T>) => ReactNode, options: BottomSheetOptions = {}) =>
         store.push<T>({ kind: 'sheet', render: render as (close: ModalClose<unknown>) => ReactNode, sheetOptions: options }).result,
     }),
-    [store, routes, canPop],
+    [store, routes],
   );
 }
 
