@@ -125,9 +125,10 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
     core.table.set(routes);
   }, [core, routes]);
 
-  // Dialogs and sheets load once the first screen is up, so the first one opens at once.
+  // Dialogs and sheets load once the first screen is up, so the first one opens at once. A first
+  // screen that knows when it is up asks for them sooner (preloadModalLayers).
   useEffect(() => {
-    const timer = setTimeout(() => void preloadModalLayers().catch(() => undefined), 1000);
+    const timer = setTimeout(() => void preloadModalLayers().catch(() => undefined), 5000);
     return () => clearTimeout(timer);
   }, []);
 
@@ -253,7 +254,9 @@ function PageLayer(props: LayerProps) {
         ref={ref}
         tabIndex={-1}
         data-page-kind={entry.kind}
-        inert={!isTop}
+        // Making a large page inert restyles all of it, so a page being covered becomes inert
+        // with the later render; a blank layer over it takes the taps meanwhile.
+        inert={!isTop && !info.isTop}
         sx={{
           outline: 'none',
           position: 'absolute',
@@ -270,6 +273,7 @@ function PageLayer(props: LayerProps) {
         }}
       >
         {entry.page}
+        {!isTop && info.isTop && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: 2147483647 }} />}
       </Box>
     </PageContext.Provider>
   );

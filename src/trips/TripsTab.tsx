@@ -11,7 +11,7 @@ import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { lazyScreen } from '../toolkit/lazyScreen';
-import { useNavigator, useOptionalPage } from '../toolkit/navigator';
+import { preloadModalLayers, useNavigator, useOptionalPage } from '../toolkit/navigator';
 import { useFirstScreen } from './firstScreen';
 import { PlacesClient } from './PlacesClient';
 import { TripCard, UnreadableTripCard } from './TripCard';
@@ -204,6 +204,16 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     };
   }, [waiting]);
   const drawn = shown && waiting ? shown.slice(0, FIRST_CARDS) : shown;
+  // Once the list is up, the dialogs (delete, menus) load while the app is idle.
+  const listUp = shown !== null;
+  useEffect(() => {
+    if (!listUp) return;
+    const load = () => void preloadModalLayers().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') return load();
+    const idle = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [listUp]);
+
   const listed = useMemo(() => [shown, unreadable], [shown, unreadable]);
   useFirstScreen(
     services,
