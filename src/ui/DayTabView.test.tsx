@@ -27,36 +27,36 @@ describe('DayTabView', () => {
     [0, ['Mon', 'Tue']],
     [3, ['Wed', 'Thu', 'Fri']],
     [5, ['Fri', 'Sat']],
-  ])('opened on day %i shows that day at once and makes its neighbours once it is painted', async (start, near) => {
+  ])('opened on day %i shows that day at once, its neighbours after the paint, and then every day', async (start, near) => {
     render(<Days start={start} />);
     expect(madeDays()).toEqual([DAYS[start]]);
     const open = panels()[start]!;
     expect(open).not.toHaveAttribute('inert');
     expect(within(open).getByText(`Plan of ${DAYS[start]}`)).toBeInTheDocument();
-    await waitFor(() => expect(madeDays()).toEqual(near));
+    await waitFor(() => expect(madeDays()).toEqual(expect.arrayContaining(near)));
+    await waitFor(() => expect(madeDays()).toEqual(DAYS));
     expect(screen.getByRole('tab', { name: DAYS[start] })).toHaveAttribute('aria-selected', 'true');
+    expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toEqual([open]);
   });
 
-  it('shows a tapped day in the same render and keeps every day it has made', async () => {
+  it('shows a tapped day in the same render, before any other day is made', () => {
     render(<Days />);
-    await waitFor(() => expect(madeDays()).toEqual(['Mon', 'Tue']));
     fireEvent.click(screen.getByRole('tab', { name: 'Fri' }));
     expect(screen.getByRole('tab', { name: 'Fri' })).toHaveAttribute('aria-selected', 'true');
     expect(panels()[4]).not.toHaveAttribute('inert');
     expect(panels()[0]).toHaveAttribute('inert');
-    expect(within(panels()[4]!).getByText('Plan of Fri')).toBeInTheDocument();
-    await waitFor(() => expect(madeDays()).toEqual(['Mon', 'Tue', 'Thu', 'Fri', 'Sat']));
+    expect(madeDays()).toEqual(['Mon', 'Fri']);
   });
 
-  it('renders only the pages whose selection changed when another day is picked', async () => {
+  it('renders no page again when another day is picked once they are made', async () => {
     const onPage = vi.fn();
     render(<Days onPage={onPage} />);
-    await waitFor(() => expect(madeDays()).toEqual(['Mon', 'Tue']));
-    fireEvent.click(screen.getByRole('tab', { name: 'Wed' }));
-    await waitFor(() => expect(madeDays()).toEqual(['Mon', 'Tue', 'Wed', 'Thu']));
+    await waitFor(() => expect(madeDays()).toEqual(DAYS));
     onPage.mockClear();
+    fireEvent.click(screen.getByRole('tab', { name: 'Wed' }));
     fireEvent.click(screen.getByRole('tab', { name: 'Tue' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(onPage.mock.calls.map(([i]) => DAYS[i as number]).sort()).toEqual(['Tue', 'Wed']);
+    expect(screen.getByRole('tab', { name: 'Tue' })).toHaveAttribute('aria-selected', 'true');
+    expect(onPage).not.toHaveBeenCalled();
   });
 });

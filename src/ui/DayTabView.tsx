@@ -1,5 +1,5 @@
 import { Box, Tab, Tabs } from '@mui/material';
-import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppColors, AppFonts } from './visual';
 
 export interface DayTabViewProps {
@@ -63,6 +63,16 @@ const stripSx = {
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
 
+/** Runs the callback when the page is next idle; returns a cancel. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(callback, 50);
+  return () => clearTimeout(timer);
+}
+
 const tabSx = {
   minHeight: 48,
   textTransform: 'none',
@@ -99,17 +109,19 @@ interface DayPageProps {
 
 /** One day's scrolling column; its content is made once the day is near the selected one. */
 const DayPage = memo(function DayPage({ id, index, dayKey, current, made, page }: DayPageProps) {
+  // A change of selection alone leaves the content as it is.
+  const content = useMemo(() => (made ? page(index) : null), [made, page, index]);
   return (
     <Box id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey} inert={!current} sx={pageSx}>
-      {made ? page(index) : null}
+      {content}
     </Box>
   );
 });
 
 /**
  * One tab per day over pages that also change by swiping. Each page is a column scrolling on its
- * own, so coming back to a day finds it where it was scrolled. A page is made when it is first
- * near the selected one and then kept.
+ * own, so coming back to a day finds it where it was scrolled. The selected page is made at
+ * once, its neighbours after the next paint and the rest when the page is idle; a made page is kept.
  */
 export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: DayTabViewProps) {
   const id = useId();
@@ -130,6 +142,12 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
     if (neighbours === '') return;
     return afterNextPaint(() => setMade((now) => new Set([...now, ...neighbours.split('\n')])));
   }, [neighbours]);
+  // The other days follow one at a time while the page is idle, so that a later tap finds its day made.
+  const nextIdle = neighbours === '' ? keys.find((key) => !made.has(key)) : undefined;
+  useEffect(() => {
+    if (nextIdle === undefined) return;
+    return whenIdle(() => setMade((now) => new Set([...now, nextIdle])));
+  }, [nextIdle]);
 
   const latest = useRef({ selected, onIndexChange });
   useLayoutEffect(() => {

@@ -159,6 +159,7 @@ export function SlotEntries({ entryKey, compactDay, tripHash, galleryPath, edita
   const working = usePlanSelector(select);
   const items = editable ? working : storedItems(storedPlan, entryKey);
   const plan = usePlanStateHolder();
+  const onDelete = useCallback((item: string) => plan.removeItem(entryKey, item), [plan, entryKey]);
 
   if (items.length === 0) {
     return (
@@ -177,13 +178,7 @@ export function SlotEntries({ entryKey, compactDay, tripHash, galleryPath, edita
     >
       {items.map((item, i) => (
         <Box component="li" key={`${i}:${item}`} sx={{ flex: '0 0 140px', width: 140, height: '100%' }}>
-          <EntryTile
-            entry={item}
-            entryKey={entryKey}
-            galleryPath={galleryPath}
-            position={i + 1}
-            onDelete={editable ? () => plan.removeItem(entryKey, item) : null}
-          />
+          <EntryTile entry={item} entryKey={entryKey} galleryPath={galleryPath} position={i + 1} onDelete={editable ? onDelete : null} />
         </Box>
       ))}
     </Box>
@@ -196,7 +191,8 @@ export interface EntryTileProps {
   galleryPath: string | null;
   /** Place in the strip, from 1, for names read out to assistive technology. */
   position: number;
-  onDelete: (() => void) | null;
+  /** Removes the entry (called with it); null on a read-only plan. */
+  onDelete: ((entry: string) => void) | null;
 }
 
 const tileBox = {
@@ -211,14 +207,14 @@ const tileBox = {
 } as const;
 
 /** One entry: a photo (tap to preview) or a text; on an editable plan with a delete button. */
-export function EntryTile({ entry, galleryPath, position, onDelete }: EntryTileProps) {
+export const EntryTile = memo(function EntryTile({ entry, galleryPath, position, onDelete }: EntryTileProps) {
   const photo = entryKindOf(entry) === 'photo';
   return (
     <Box sx={{ position: 'relative', width: 140, height: '100%' }} data-entry={entry}>
       {photo ? <PhotoTile entry={entry} galleryPath={galleryPath} position={position} /> : <TextTile entry={entry} />}
       {onDelete && (
         <ButtonBase
-          onClick={onDelete}
+          onClick={() => onDelete(entry)}
           aria-label={photo ? `Delete photo ${position}` : `Delete ${entry}`}
           centerRipple
           sx={{
@@ -242,7 +238,7 @@ export function EntryTile({ entry, galleryPath, position, onDelete }: EntryTileP
       )}
     </Box>
   );
-}
+});
 
 function TextTile({ entry }: { entry: string }) {
   const pages = useNavigator();
