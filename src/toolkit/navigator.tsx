@@ -2,7 +2,6 @@ import {
   createContext,
   memo,
   useContext,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -220,11 +219,40 @@ const slideFrames = {
 };
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
+/**
+ * What a page reads of its place. A page being covered learns it once the new top's first frame
+ * is painted, so that its re-render does not delay that frame; a page on top learns it at once.
+ */
+function useCoveredLater(current: PageInfo, latestMs: number): PageInfo {
+  const [shown, setShown] = useState(current);
+  if (current.isTop && shown !== current) setShown(current);
+  useEffect(() => {
+    if (shown === current || current.isTop) return;
+    let done = false;
+    const show = () => {
+      if (done) return;
+      done = true;
+      setShown(current);
+    };
+    const channel = new MessageChannel();
+    channel.port1.onmessage = show;
+    // A message posted from a frame callback arrives after that frame is painted; the timer
+    // covers a page that draws no frames.
+    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    const timer = setTimeout(show, latestMs);
+    return () => {
+      done = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      channel.port1.close();
+    };
+  }, [current, shown, latestMs]);
+  return current.isTop ? current : shown;
+}
+
 function PageLayer(props: LayerProps) {
   const { entry, z, isTop, covered, rtl, timing } = props;
-  // What the page reads of its place follows in a later render, so that a page being covered
-  // re-renders after the new page's first frame rather than before it.
-  const info = useDeferredValue(usePageInfo(props));
+  const info = useCoveredLater(usePageInfo(props), timing.pageSlideMs);
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const initial = entry.initial;
