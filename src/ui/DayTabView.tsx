@@ -98,6 +98,10 @@ const pageSx = {
   boxSizing: 'border-box',
 } as const;
 
+// Days out of view skip style and layout (restyling a whole plan when it turns inert or back is
+// costly); the remembered height keeps each day's scroll range, and so its offset.
+const offscreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 844px' } as const;
+
 interface DayPageProps {
   id: string;
   index: number;
@@ -113,7 +117,7 @@ const DayPage = memo(function DayPage({ id, index, dayKey, current, made, page }
   const content = useMemo(() => (made ? page(index) : null), [made, page, index]);
   return (
     <Box id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey} inert={!current} sx={pageSx}>
-      {content}
+      {content !== null && <div style={offscreenSkipped}>{content}</div>}
     </Box>
   );
 });
