@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { TabTitle } from './TabTitle';
@@ -113,6 +113,31 @@ function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
   );
 }
 
+interface CardActions {
+  open(trip: Trip): void;
+  edit(trip: Trip): void;
+  remove(trip: Trip): void;
+  confirmDismiss(trip: Trip, index: number): Promise<boolean>;
+  removed(trip: Trip): void;
+}
+
+const TripListItem = memo(function TripListItem({ trip, index, tabTitle, actions }: { trip: Trip; index: number; tabTitle: TabTitle; actions: CardActions }) {
+  return (
+    <Box component="li" sx={{ mb: '10px' }}>
+      <TripCard
+        trip={trip}
+        tabTitle={tabTitle}
+        photoUrl={trip.photoReference ? places.placePhotoUrl(trip.photoReference) : null}
+        onOpen={() => actions.open(trip)}
+        onEdit={() => actions.edit(trip)}
+        onDelete={() => actions.remove(trip)}
+        confirmDismiss={() => actions.confirmDismiss(trip, index)}
+        onRemoved={() => actions.removed(trip)}
+      />
+    </Box>
+  );
+});
+
 /** One of the two trip lists of the home tabs. */
 export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
@@ -160,13 +185,16 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     images.subfolderPath('gallery').then(setGalleryPath, (error: unknown) => log.warn('Could not find the gallery folder', error));
   }, [images]);
 
-  const openPlan = (trip: Trip, hash: string) => {
-    if (tabTitle === TabTitle.viewTrip) {
-      void pages.push(<TripPlanScreenLazy dayLabels={dayLabelsOf(trip.dateRange)} galleryPath={galleryPath} trip={trip} tripHash={hash} />);
-    } else {
-      void pages.push(<TripPlanViewerLazy galleryPath={galleryPath} trip={trip} tripHash={hash} />);
-    }
-  };
+  const openPlan = useCallback(
+    (trip: Trip, hash: string) => {
+      if (tabTitle === TabTitle.viewTrip) {
+        void pages.push(<TripPlanScreenLazy dayLabels={dayLabelsOf(trip.dateRange)} galleryPath={galleryPath} trip={trip} tripHash={hash} />);
+      } else {
+        void pages.push(<TripPlanViewerLazy galleryPath={galleryPath} trip={trip} tripHash={hash} />);
+      }
+    },
+    [tabTitle, pages, galleryPath],
+  );
 
   const shown = useMemo(() => {
     if (!request.trips) return null;
@@ -247,6 +275,27 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     [pages, reload, database, notifications],
   );
 
+  // The same for every render while the tab stays as it is, so that cards re-render only when their trip changes.
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      open: (trip) => openPlan(trip, trip.uniqueIdHash),
+      edit: (trip) => openPlan(trip, cardHash(trip)),
+      remove: (trip) => void openDeleteDialog(trip),
+      confirmDismiss: async (trip, index) => {
+        const confirmed = await openDeleteDialog(trip);
+        if (confirmed) setLeaving((old) => new Map(old).set(trip.uniqueId, { trip, index, tab: tabTitle }));
+        return confirmed;
+      },
+      removed: (trip) =>
+        setLeaving((old) => {
+          const next = new Map(old);
+          next.delete(trip.uniqueId);
+          return next;
+        }),
+    }),
+    [openPlan, openDeleteDialog, tabTitle],
+  );
+
   const deleteUnreadable = (entry: UnreadableTrip) =>
     void pages.showDialog<boolean>(
       (close) => (
@@ -286,28 +335,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
           sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px', pb: LIST_END_ROOM, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
         >
           {(drawn ?? shown).map((trip, index) => (
-            <Box component="li" key={listKeys[index]} sx={{ mb: '10px' }}>
-              <TripCard
-                trip={trip}
-                tabTitle={tabTitle}
-                photoUrl={trip.photoReference ? places.placePhotoUrl(trip.photoReference) : null}
-                onOpen={() => openPlan(trip, trip.uniqueIdHash)}
-                onEdit={() => openPlan(trip, cardHash(trip))}
-                onDelete={() => void openDeleteDialog(trip)}
-                confirmDismiss={async () => {
-                  const confirmed = await openDeleteDialog(trip);
-                  if (confirmed) setLeaving((old) => new Map(old).set(trip.uniqueId, { trip, index, tab: tabTitle }));
-                  return confirmed;
-                }}
-                onRemoved={() =>
-                  setLeaving((old) => {
-                    const next = new Map(old);
-                    next.delete(trip.uniqueId);
-                    return next;
-                  })
-                }
-              />
-            </Box>
+            <TripListItem key={listKeys[index]} trip={trip} index={index} tabTitle={tabTitle} actions={cardActions} />
           ))}
           {unreadable.map((entry) => (
             <Box component="li" key={`row-${entry.rowId}`} sx={{ mb: '10px' }}>
