@@ -17,6 +17,25 @@ function copiedCards(page: Page): Promise<string[] | null> {
   }, CARDS);
 }
 
+/** Every text of the cards with where it is drawn, in the app's list or in the painted copy. */
+function textBoxes({ selector, inCopy }: { selector: string; inCopy: boolean }) {
+  const host = document.getElementById('first-screen') as (HTMLElement & { copyTree?: ShadowRoot }) | null;
+  const root: ParentNode = inCopy ? host!.copyTree! : document;
+  const boxes: { text: string; x: number; y: number; width: number }[] = [];
+  for (const card of root.querySelectorAll(selector)) {
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const { x, y, width } = range.getBoundingClientRect();
+      boxes.push({ text, x, y, width });
+    }
+  }
+  return boxes;
+}
+
 async function keptCopy(page: Page): Promise<Record<string, unknown>> {
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT)).not.toBeNull();
   return page.evaluate((key) => JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Record<string, unknown>, KEPT);
@@ -119,3 +138,31 @@ test('with a passcode set, the list is never kept', async ({ page }) => {
   await page.waitForTimeout(1500);
   expect(await page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
 });
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 844, height: 390 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the painted copy shows the list as the app drew it, every text in its place and width', async ({ page }) => {
+      await seedTrips(page, TRIPS);
+      await openApp(page);
+      await expect(page.locator(CARDS)).toHaveCount(2);
+      await keptCopy(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const dir = `${test.info().project.outputDir}/screens`;
+      await page.screenshot({ path: `${dir}/first-screen-live-${viewport.width}.png` });
+      const live = await page.evaluate(textBoxes, { selector: CARDS, inCopy: false });
+      await reloadWithoutAppCode(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.screenshot({ path: `${dir}/first-screen-copy-${viewport.width}.png` });
+      const copied = await page.evaluate(textBoxes, { selector: CARDS, inCopy: true });
+      expect(copied.map(({ text }) => text)).toEqual(live.map(({ text }) => text));
+      copied.forEach((box, i) => {
+        for (const side of ['x', 'y', 'width'] as const) expect(Math.abs(box[side] - live[i]![side]), `${box.text} ${side}`).toBeLessThan(0.5);
+      });
+    });
+  });
+}

@@ -31,7 +31,8 @@
     host.id = HOST_ID;
     host.setAttribute('aria-hidden', 'true');
     host.inert = true;
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483000;pointer-events:auto;';
+    var handedDown = typeof copy.hostStyle === 'string' ? copy.hostStyle : '';
+    host.style.cssText = handedDown + 'position:fixed;inset:0;z-index:2147483000;pointer-events:auto;';
     // A closed tree keeps the copy's texts out of the page's own: nothing finds them twice.
     var tree = host.attachShadow({ mode: 'closed' });
     var style = document.createElement('style');

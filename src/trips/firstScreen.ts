@@ -27,6 +27,31 @@ export interface FirstScreenCopy {
   html: string;
   css: string;
   fonts: string;
+  /** What the page's body hands down to the texts (rules on html and body do not reach into the copy's tree). */
+  hostStyle: string;
+}
+
+const HANDED_DOWN = [
+  'font-family',
+  'font-size',
+  'font-weight',
+  'line-height',
+  'letter-spacing',
+  'color',
+  '-webkit-font-smoothing',
+  '-webkit-text-size-adjust',
+  'text-size-adjust',
+  'box-sizing',
+];
+
+function handedDown(document: Document): string {
+  const view = document.defaultView;
+  if (!view) return '';
+  const body = view.getComputedStyle(document.body);
+  return HANDED_DOWN.map((name) => {
+    const value = body.getPropertyValue(name).trim();
+    return value ? `${name}:${value};` : '';
+  }).join('');
 }
 
 export function localDayText(date: Date): string {
@@ -72,6 +97,7 @@ export function copyFirstScreen(document: Document, now: Date): FirstScreenCopy 
     build: entry.getAttribute('src') ?? '',
     html: clone.innerHTML,
     ...stylesText(document),
+    hostStyle: handedDown(document),
   };
   return copy.html.length + copy.css.length + copy.fonts.length > LARGEST_COPY ? null : copy;
 }
@@ -92,6 +118,9 @@ async function keep(services: Services, isStillWanted: () => boolean): Promise<v
     await forget(services);
     return;
   }
+  // Titles are fitted again once the fonts are in; the copy is taken after that.
+  await document.fonts?.ready;
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   if (!isStillWanted()) return;
   const copy = copyFirstScreen(document, new Date());
   const store = await services.platform.preferences.getStore();
