@@ -140,6 +140,7 @@ test('with a passcode set, the list is never kept', async ({ page }) => {
 });
 
 for (const viewport of [
+  { width: 390, height: 844 },
   { width: 320, height: 568 },
   { width: 844, height: 390 },
 ]) {
