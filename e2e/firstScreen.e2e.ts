@@ -123,6 +123,14 @@ test.describe('the trips list kept for the next start', () => {
     });
   }
 
+  test('gives way to the message of a second tab, whose button takes taps at once', async ({ context }) => {
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByText('Vantoli is open in another tab')).toBeVisible();
+    await expect(second.locator('#first-screen')).toHaveCount(0);
+    await second.getByRole('button', { name: 'Use it here' }).click({ timeout: 3000 });
+  });
+
   test('is not painted when the app opens on another page', async ({ page }) => {
     await page.route(/\/assets\/[^/]*\.js$/, (route) => route.abort());
     await page.goto('/#/profile', { waitUntil: 'domcontentloaded' });

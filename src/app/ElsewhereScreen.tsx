@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { removePaintedCopy } from '../trips/firstScreen';
 import { log } from '../lib/logger';
 import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 
@@ -18,6 +19,8 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
   // The message itself takes the focus, so a screen reader reads it and the button shows no ring
   // until the keyboard reaches it.
   useEffect(() => screen.current?.focus(), []);
+  // The list painted at start-up would hide this message.
+  useLayoutEffect(() => removePaintedCopy(document), []);
 
   async function takeOverHere() {
     setBusy(true);
