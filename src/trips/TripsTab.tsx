@@ -7,12 +7,13 @@ import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 import { useLockCheck } from '../security/lockCheck';
 import { LockGate } from '../security/LockGate';
 import { log } from '../lib/logger';
+import { whenIdle } from '../lib/whenIdle';
 import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { lazyScreen } from '../toolkit/lazyScreen';
 import { preloadModalLayers, useNavigator, useOptionalPage } from '../toolkit/navigator';
-import { useFirstScreen } from './firstScreen';
+import { FIRST_SCREEN_CARDS, useFirstScreen } from './firstScreen';
 import { PlacesClient } from './PlacesClient';
 import { TripCard, UnreadableTripCard } from './TripCard';
 import type { UnreadableTrip } from '../storage/DatabaseHelper';
@@ -38,8 +39,6 @@ interface TripsRequest {
 }
 
 const places = new PlacesClient();
-/** More cards than a tall phone screen shows at once. */
-const FIRST_CARDS = 8;
 // The floating button's place; the list ends with room for it, so that it never covers a card's text.
 const FAB_BOTTOM = 20;
 const FAB_HEIGHT = 48;
@@ -219,7 +218,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
 
   // The cards of the first screen are drawn first; the rest follow once that frame is painted.
   const [allCards, setAllCards] = useState(false);
-  const waiting = !allCards && shown !== null && shown.length > FIRST_CARDS;
+  const waiting = !allCards && shown !== null && shown.length > FIRST_SCREEN_CARDS;
   useEffect(() => {
     if (!waiting) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -231,15 +230,12 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       clearTimeout(timer);
     };
   }, [waiting]);
-  const drawn = shown && waiting ? shown.slice(0, FIRST_CARDS) : shown;
+  const drawn = shown && waiting ? shown.slice(0, FIRST_SCREEN_CARDS) : shown;
   // Once the list is up, the dialogs (delete, menus) load while the app is idle.
   const listUp = shown !== null;
   useEffect(() => {
     if (!listUp) return;
-    const load = () => void preloadModalLayers().catch(() => undefined);
-    if (typeof requestIdleCallback !== 'function') return load();
-    const idle = requestIdleCallback(load, { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
+    return whenIdle(() => void preloadModalLayers().catch(() => undefined));
   }, [listUp]);
 
   const listed = useMemo(() => [shown, unreadable], [shown, unreadable]);

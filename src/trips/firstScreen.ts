@@ -4,6 +4,7 @@
 // app would not show at that moment.
 import { useEffect, useLayoutEffect } from 'react';
 import { log } from '../lib/logger';
+import { whenIdle } from '../lib/whenIdle';
 import type { Services } from '../services/services';
 
 export const FIRST_SCREEN_KEY = 'firstScreen';
@@ -14,7 +15,7 @@ export const FIRST_SCREEN_FONTS_ID = 'first-screen-fonts';
 // Copies larger than this are not kept: reading them back would cost more than it saves.
 const LARGEST_COPY = 512 * 1024;
 /** More cards than a tall phone screen shows at once. */
-const CARDS_KEPT = 8;
+export const FIRST_SCREEN_CARDS = 8;
 // The list settles (pictures laid out, titles fitted, cards drawn) before it is copied.
 const SETTLE_MS = 400;
 
@@ -87,7 +88,7 @@ export function copyFirstScreen(document: Document, now: Date): FirstScreenCopy 
   const clone = root.cloneNode(true) as HTMLElement;
   clone.querySelectorAll(TRANSIENT).forEach((node) => node.remove());
   // A start shows the top of the list: the cards below the first screen are left out.
-  clone.querySelectorAll(`ul > li:nth-child(n + ${CARDS_KEPT + 1})`).forEach((node) => node.remove());
+  clone.querySelectorAll(`ul > li:nth-child(n + ${FIRST_SCREEN_CARDS + 1})`).forEach((node) => node.remove());
   clone.querySelectorAll('.Mui-focusVisible').forEach((node) => node.classList.remove('Mui-focusVisible'));
   // Object addresses die with the page that made them.
   clone.querySelectorAll('img[src^="blob:"]').forEach((node) => node.removeAttribute('src'));
@@ -156,18 +157,17 @@ export function useFirstScreen(services: Services, { onTop, upcoming, drawn, set
       return;
     }
     if (!wanted) return;
-    let idle: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     let cancelled = false;
     const timer = setTimeout(() => {
-      const run = () =>
-        void keep(services, () => !cancelled).catch((error: unknown) => log.warn('Could not keep the trips list for the next start', error));
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
-      else run();
+      cancelIdle = whenIdle(
+        () => void keep(services, () => !cancelled).catch((error: unknown) => log.warn('Could not keep the trips list for the next start', error)),
+      );
     }, SETTLE_MS);
     return () => {
       cancelled = true;
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelIdle?.();
     };
   }, [services, onTop, locked, wanted, version]);
 }

@@ -1,6 +1,7 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppColors, AppFonts } from './visual';
+import { whenIdle } from '../lib/whenIdle';
 
 export interface DayTabViewProps {
   /** Number of days; with 0 nothing is shown. */
@@ -62,16 +63,6 @@ const stripSx = {
   scrollbarWidth: 'none',
   '&::-webkit-scrollbar': { display: 'none' },
 } as const;
-
-/** Runs the callback when the page is next idle; returns a cancel. */
-function whenIdle(callback: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(callback, 50);
-  return () => clearTimeout(timer);
-}
 
 const tabSx = {
   minHeight: 48,
