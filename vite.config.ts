@@ -91,6 +91,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx'],
           setupFiles: ['test/setupDom.ts'],
+          // A screen test walks several steps, each waiting up to 4 s on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {
