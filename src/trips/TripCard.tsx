@@ -7,6 +7,7 @@ import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { SlidableCard, type SlideAction } from '../toolkit/SlidableCard';
+import { useNearView } from '../toolkit/nearView';
 import { cardDates, cardTitle, countdownText } from './tripCardTexts';
 
 export interface TripCardProps {
@@ -20,6 +21,8 @@ export interface TripCardProps {
   /** Asks whether a card slid all the way off may go; true removes it. */
   confirmDismiss: () => Promise<boolean>;
   onRemoved: () => void;
+  /** Loads the photo at once rather than when the card comes near the screen (the first cards). */
+  photoAtStart?: boolean;
 }
 
 const textShadow = '0 1px 3px rgba(0,0,0,0.6)';
@@ -99,9 +102,10 @@ function CardText({ title, line, lineEnd }: { title: string; line: readonly stri
 
 const focusRingInside = { '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: '-3px' } } as const;
 
-export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, confirmDismiss, onRemoved }: TripCardProps) {
+export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, confirmDismiss, onRemoved, photoAtStart = false }: TripCardProps) {
   const [photoFailed, setPhotoFailed] = useState(false);
   const main = useRef<HTMLButtonElement>(null);
+  const near = useNearView(main, photoAtStart);
   useFocusAfterRemoval(main);
   const upcoming = tabTitle === TabTitle.viewTrip;
   // Actions are named with the title as the card shows it.
@@ -122,12 +126,11 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
         onClick={onOpen}
         sx={{ all: 'unset', ...cardSurface, cursor: 'pointer', ...focusRingInside }}
       >
-        {photoUrl !== null && !photoFailed && (
+        {photoUrl !== null && near && !photoFailed && (
           <Box
             component="img"
             src={photoUrl}
             alt=""
-            loading="lazy"
             onError={() => setPhotoFailed(true)}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.5 }}
           />

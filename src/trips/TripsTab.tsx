@@ -11,6 +11,7 @@ import { whenIdle } from '../lib/whenIdle';
 import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
+import { NearViewProvider } from '../toolkit/nearView';
 import { lazyScreen } from '../toolkit/lazyScreen';
 import { preloadModalLayers, useNavigator, useOptionalPage } from '../toolkit/navigator';
 import { FIRST_SCREEN_CARDS, useFirstScreen } from './firstScreen';
@@ -132,6 +133,7 @@ const TripListItem = memo(function TripListItem({ trip, index, tabTitle, actions
         onDelete={() => actions.remove(trip)}
         confirmDismiss={() => actions.confirmDismiss(trip, index)}
         onRemoved={() => actions.removed(trip)}
+        photoAtStart={index < FIRST_SCREEN_CARDS}
       />
     </Box>
   );
@@ -146,6 +148,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   const { database, images, notifications } = services;
   const onTop = useOptionalPage()?.isTop ?? true;
   const [galleryPath, setGalleryPath] = useState<string | null>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   // Cards that slid off keep their place while they shrink, even after the list has reloaded.
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { trip: Trip; index: number; tab: TabTitle }>>(new Map());
   const latest = useRef(0);
@@ -326,13 +329,16 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <Backdrop src={tabTitle === TabTitle.viewTrip ? Assets.bgImages[14] : Assets.bgImages[15]} />
         <Box
+          ref={listRef}
           component="ul"
           aria-label={title === 'Vantoli' ? 'Upcoming trips' : 'Past trips'}
           sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px', pb: LIST_END_ROOM, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
         >
-          {(drawn ?? shown).map((trip, index) => (
-            <TripListItem key={listKeys[index]} trip={trip} index={index} tabTitle={tabTitle} actions={cardActions} />
-          ))}
+          <NearViewProvider scroller={listRef} active={onTop}>
+            {(drawn ?? shown).map((trip, index) => (
+              <TripListItem key={listKeys[index]} trip={trip} index={index} tabTitle={tabTitle} actions={cardActions} />
+            ))}
+          </NearViewProvider>
           {unreadable.map((entry) => (
             <Box component="li" key={`row-${entry.rowId}`} sx={{ mb: '10px' }}>
               <UnreadableTripCard entry={entry} onDelete={() => deleteUnreadable(entry)} />
