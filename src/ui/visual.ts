@@ -107,6 +107,9 @@ export const focusRing = {
 // Every control a finger taps is at least 48 by 48; focus shows a ring, never a pulsing ripple.
 const TARGET = { minWidth: 48, minHeight: 48 } as const;
 
+// A press lightens the control by style alone: a ripple renders on the way in and out of every tap.
+const pressed = { '&:active': { backgroundImage: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))' } } as const;
+
 export function createAppTheme(): Theme {
   return createTheme({
     colorSchemes: {
@@ -114,6 +117,10 @@ export function createAppTheme(): Theme {
       dark: { palette: { primary: teal } },
     },
     components: {
+      MuiButtonBase: {
+        defaultProps: { disableRipple: true },
+        styleOverrides: { root: pressed },
+      },
       MuiButton: {
         defaultProps: { disableFocusRipple: true },
         styleOverrides: { root: { ...TARGET, '&.Mui-focusVisible': focusRing } },

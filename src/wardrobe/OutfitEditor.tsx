@@ -1,5 +1,5 @@
-import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
-import { memo, useCallback, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { memo, useCallback, useId, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { log } from '../lib/logger';
 import { pictureExtensionOf } from '../platform/paths';
 import type { ImageSource } from '../platform/types';
@@ -36,6 +36,8 @@ const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight
 const focusRing = { '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 } } as const;
 
 const EDITOR_TITLE_ID = 'outfit-editor-title';
+
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 const pickerLogName: Record<ImageSource, string> = { camera: 'cameraPickedFile', gallery: 'galleryPickedFile' };
 
@@ -175,6 +177,9 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
       <ButtonBase
         ref={save}
         onClick={submit}
+        // A tap leaves the focus in the text, so that the field does not re-render (and measure
+        // itself) on its way out, and a refused text can be mended with the keyboard still up.
+        onMouseDown={keepFocus}
         disabled={busy}
         sx={{ ...buttonLabelStyle(20), bgcolor: AppColors.accent, borderRadius: '10px', minHeight: 48, width: '100%', '&.Mui-disabled': { opacity: 0.6 }, ...focusRing }}
       >
@@ -193,35 +198,61 @@ interface DescriptionFieldProps {
   problemId: string | undefined;
 }
 
-// Kept apart so that the editor's re-render while its dialog closes does not measure the
-// growing text area again, which forces a layout of the whole page under it.
+const LINE_HEIGHT_EM = 1.4375;
+const MAX_ROWS = 4;
+const growsByItself = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
+/** Where the text area cannot size itself to its text, it grows on input, up to its last row. */
+function growToText(event: FormEvent<HTMLTextAreaElement>) {
+  if (growsByItself) return;
+  const area = event.currentTarget;
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}
+
+const fieldSx = {
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  m: 0,
+  p: 0,
+  border: 0,
+  outline: 'none',
+  resize: 'none',
+  bgcolor: 'transparent',
+  color: AppColors.white,
+  fontFamily: AppFonts.bodyFont,
+  fontSize: 18,
+  lineHeight: LINE_HEIGHT_EM,
+  textAlign: 'center',
+  fieldSizing: 'content',
+  minHeight: `${LINE_HEIGHT_EM}em`,
+  maxHeight: `${LINE_HEIGHT_EM * MAX_ROWS}em`,
+  overflowY: 'auto',
+  '&::placeholder': { color: AppColors.hint, opacity: 1 },
+} as const;
+
+// A plain text area that sizes itself by style: it renders again only when the text changes,
+// never on focus or blur, and never measures itself while the dialog opens or closes.
 const DescriptionField = memo(function DescriptionField({ id, value, onText, onKeyDown, problemId }: DescriptionFieldProps) {
   return (
-    <InputBase
+    <Box
+      component="textarea"
       id={id}
-      multiline
-      maxRows={4}
-      fullWidth
+      rows={1}
+      dir="auto"
       placeholder="Blue Tie & Silver cufflinks"
       value={value}
-      onChange={(event) => onText(event.target.value)}
+      onChange={(event: ChangeEvent<HTMLTextAreaElement>) => onText(event.target.value)}
+      onInput={growToText}
       onKeyDown={onKeyDown}
-      inputProps={{
-        dir: 'auto',
-        inputMode: 'email',
-        enterKeyHint: 'next',
-        autoCapitalize: 'sentences',
-        maxLength: MAX_ENTRY_LENGTH,
-        'aria-describedby': problemId,
-        'aria-invalid': problemId ? true : undefined,
-      }}
-      sx={{
-        color: AppColors.white,
-        fontFamily: AppFonts.bodyFont,
-        fontSize: 18,
-        '& textarea': { textAlign: 'center' },
-        '& textarea::placeholder': { color: AppColors.hint, opacity: 1 },
-      }}
+      inputMode="email"
+      enterKeyHint="next"
+      autoCapitalize="sentences"
+      maxLength={MAX_ENTRY_LENGTH}
+      aria-describedby={problemId}
+      aria-invalid={problemId ? true : undefined}
+      sx={fieldSx}
     />
   );
 });
