@@ -1,4 +1,3 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { usePlanSelector, usePlanStateHolder } from '../trips/StateContext';
@@ -7,9 +6,10 @@ import { makeEntryKey, splitItems, type Period } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { PhotoPreviewDialog, photoPreviewDialogOptions, usePhotoUrl } from '../ui/PhotoPreviewDialog';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { compactDayOfLabel, entryKindOf } from './entries';
 import { OutfitEditor, outfitEditorDialogOptions } from './OutfitEditor';
+import css from './plan.module.css';
 
 export interface DayCardProps {
   /** The day, e.g. "Fri - 5/3/2021". */
@@ -23,33 +23,18 @@ export interface DayCardProps {
 }
 
 const SLOTS: readonly Period[] = ['Morning', 'Evening'];
-const SECTION_HEIGHT = 250;
 
 /** The day's Morning and Evening slots. */
 export const DayCard = memo(function DayCard({ dayLabel, galleryPath, editable, tripHash, storedPlan = null }: DayCardProps) {
   const compactDay = useMemo(() => compactDayOfLabel(dayLabel), [dayLabel]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <div className={css.day}>
       {SLOTS.map((period) => {
         const entryKey = makeEntryKey(period, tripHash, compactDay);
         return (
-          <Box
-            key={`${period}_${compactDay}`}
-            component="section"
-            aria-label={`${period} of ${dayLabel}`}
-            sx={{
-              height: SECTION_HEIGHT,
-              boxSizing: 'border-box',
-              bgcolor: 'rgba(0,77,64,0.78)', // deepTeal, translucent over the backdrop
-              borderRadius: '20px',
-              p: '10px 10px 12px',
-              display: 'flex',
-              flexDirection: 'column',
-              border: `1px solid rgba(251,192,45,0.35)`,
-            }}
-          >
+          <section key={`${period}_${compactDay}`} aria-label={`${period} of ${dayLabel}`} className={css.section}>
             <SlotHeader title={period} entryKey={entryKey} editable={editable} dayLabel={dayLabel} />
-            <Box component="hr" sx={{ border: 0, height: '1px', bgcolor: AppColors.white, opacity: 0.7, m: '4px 0 8px', flexShrink: 0 }} />
+            <hr className={css.rule} />
             <SlotEntries
               entryKey={entryKey}
               compactDay={compactDay}
@@ -59,10 +44,10 @@ export const DayCard = memo(function DayCard({ dayLabel, galleryPath, editable, 
               storedPlan={storedPlan}
               title={period}
             />
-          </Box>
+          </section>
         );
       })}
-    </Box>
+    </div>
   );
 });
 
@@ -97,33 +82,18 @@ export function SlotHeader({ title, entryKey, editable, dayLabel }: SlotHeaderPr
     );
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48, flexShrink: 0 }}>
-      <Typography component="h2" sx={{ color: AppColors.highlight, fontFamily: AppFonts.bodyFont, fontWeight: 700, fontSize: 22, pl: '5px' }}>
-        {title}
-      </Typography>
+    <div className={css.slotHeader}>
+      <h2 className={css.slotTitle}>{title}</h2>
       {editable ? (
-        <ButtonBase
-          onClick={open}
-          aria-label={`Add to ${title}`}
-          centerRipple
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}` },
-          }}
-        >
-          <Box
-            aria-hidden
-            sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
+        <button type="button" onClick={open} aria-label={`Add to ${title}`} className={css.addButton}>
+          <span aria-hidden className={css.addCircle}>
             <MaterialIcon codePoint={0xe567} size={30} color={AppColors.accent} />
-          </Box>
-        </ButtonBase>
+          </span>
+        </button>
       ) : (
-        <Box aria-hidden sx={{ width: 30, height: 30, m: '9px', borderRadius: '50%', visibility: 'hidden' }} />
+        <div aria-hidden className={css.addPlaceholder} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -163,25 +133,19 @@ export function SlotEntries({ entryKey, compactDay, tripHash, galleryPath, edita
 
   if (items.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: AppColors.hint, fontFamily: AppFonts.bodyFont, fontSize: 16, textAlign: 'center', px: '10px' }}>
-          {editable ? `Nothing planned yet. Tap + to add an outfit.` : 'Nothing planned.'}
-        </Typography>
-      </Box>
+      <div className={css.empty}>
+        <p className={css.emptyText}>{editable ? `Nothing planned yet. Tap + to add an outfit.` : 'Nothing planned.'}</p>
+      </div>
     );
   }
   return (
-    <Box
-      component="ul"
-      aria-label={`${title} entries`}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', m: 0, p: 0, listStyle: 'none', overscrollBehaviorX: 'contain' }}
-    >
+    <ul aria-label={`${title} entries`} className={css.strip}>
       {items.map((item, i) => (
-        <Box component="li" key={`${i}:${item}`} sx={{ flex: '0 0 140px', width: 140, height: '100%' }}>
+        <li key={`${i}:${item}`} className={css.stripItem}>
           <EntryTile entry={item} entryKey={entryKey} galleryPath={galleryPath} position={i + 1} onDelete={editable ? onDelete : null} />
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
 
@@ -195,48 +159,20 @@ export interface EntryTileProps {
   onDelete: ((entry: string) => void) | null;
 }
 
-const tileBox = {
-  position: 'absolute',
-  inset: '15px',
-  borderRadius: '15px',
-  overflow: 'hidden',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  boxSizing: 'border-box',
-} as const;
-
 /** One entry: a photo (tap to preview) or a text; on an editable plan with a delete button. */
 export const EntryTile = memo(function EntryTile({ entry, galleryPath, position, onDelete }: EntryTileProps) {
   const photo = entryKindOf(entry) === 'photo';
   return (
-    <Box sx={{ position: 'relative', width: 140, height: '100%' }} data-entry={entry}>
+    <div className={css.tile} data-entry={entry}>
       {photo ? <PhotoTile entry={entry} galleryPath={galleryPath} position={position} /> : <TextTile entry={entry} />}
       {onDelete && (
-        <ButtonBase
-          onClick={() => onDelete(entry)}
-          aria-label={photo ? `Delete photo ${position}` : `Delete ${entry}`}
-          centerRipple
-          sx={{
-            position: 'absolute',
-            top: -1,
-            insetInlineEnd: 0,
-            width: 48,
-            height: 48,
-            borderRadius: '50%',
-            '&.Mui-focusVisible > span': { outline: `2px solid ${AppColors.white}`, outlineOffset: 2 },
-          }}
-        >
-          <Box
-            component="span"
-            aria-hidden
-            sx={{ width: 30, height: 30, borderRadius: '50%', bgcolor: '#B2DFDB', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 1 }}
-          >
+        <button type="button" onClick={() => onDelete(entry)} aria-label={photo ? `Delete photo ${position}` : `Delete ${entry}`} className={css.deleteButton}>
+          <span aria-hidden className={css.deleteCircle}>
             <MaterialIcon codePoint={0xe6a2} size={20} color={AppColors.noticeRed} />
-          </Box>
-        </ButtonBase>
+          </span>
+        </button>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -246,39 +182,18 @@ function TextTile({ entry }: { entry: string }) {
   const showWhole = () =>
     void pages.showDialog(
       () => (
-        <Typography
-          id={WHOLE_TEXT_ID}
-          dir="auto"
-          sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 18, p: '20px', overflowWrap: 'break-word', whiteSpace: 'pre-wrap' }}
-        >
+        <p id={WHOLE_TEXT_ID} dir="auto" className={css.wholeText}>
           {entry}
-        </Typography>
+        </p>
       ),
       { paperSx: { bgcolor: AppColors.dialogTeal, backgroundImage: 'none', borderRadius: '20px', m: '16px' }, dialogProps: { 'aria-labelledby': WHOLE_TEXT_ID } },
     );
   return (
-    <ButtonBase onClick={showWhole} sx={{ ...tileBox, bgcolor: AppColors.dialogTeal, p: '8px', '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}` } }}>
-      <Typography
-        component="span"
-        dir="auto"
-        sx={{
-          color: AppColors.white,
-          fontFamily: AppFonts.bodyFont,
-          fontWeight: 600,
-          fontSize: 16,
-          lineHeight: 1.25,
-          textAlign: 'center',
-          overflowWrap: 'break-word',
-          hyphens: 'auto',
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 5,
-          overflow: 'hidden',
-        }}
-      >
+    <button type="button" onClick={showWhole} className={css.textTile}>
+      <span dir="auto" className={css.tileText}>
         {entry}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
@@ -293,32 +208,27 @@ function PhotoTile({ entry, galleryPath, position }: { entry: string; galleryPat
 
   if (missing || photo.status !== 'ready' || broken) {
     return (
-      <Box sx={{ ...tileBox, bgcolor: 'rgba(0,0,0,0.45)', border: `1px dashed rgba(255,255,255,0.5)`, flexDirection: 'column', gap: '6px', p: '8px' }}>
+      <div className={css.photoMissing}>
         {missing && (
           <>
             <MaterialIcon codePoint={0xe3ad} size={28} color={AppColors.hint} />
-            <Typography dir="auto" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 14, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            <p dir="auto" className={css.photoName}>
               {entry}
-            </Typography>
-            <Typography sx={{ color: AppColors.hint, fontFamily: AppFonts.bodyFont, fontSize: 14 }}>Photo not found</Typography>
+            </p>
+            <p className={css.photoNote}>Photo not found</p>
           </>
         )}
-      </Box>
+      </div>
     );
   }
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={() => void pages.showDialog(() => <PhotoPreviewDialog path={path!} name={entry} />, photoPreviewDialogOptions)}
       aria-label={`Show photo ${position}`}
-      sx={{ ...tileBox, '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}` } }}
+      className={css.photoTile}
     >
-      <Box
-        component="img"
-        src={photo.url}
-        alt=""
-        onError={() => setBroken(true)}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-    </ButtonBase>
+      <img src={photo.url} alt="" onError={() => setBroken(true)} className={css.photo} />
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -10,6 +10,7 @@ import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { DayCard } from './DayCard';
 import { CountdownBanner, PlanNotice, PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
+import css from './plan.module.css';
 import { saveStoredTripPlan } from './planSave';
 import { TripCalendarAction } from '../reminders/TripCalendarAction';
 
@@ -103,9 +104,9 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
       <>
         <CountdownBanner days={daysUntil} />
         {status === 'reading' ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: '30px' }}>
+          <div className={css.reading}>
             <CircularProgress aria-label="Reading the plan" sx={{ color: AppColors.primary }} />
-          </Box>
+          </div>
         ) : (
           <DayCard dayLabel={dayLabel} galleryPath={gallery} editable={status === 'ready'} tripHash={hash} />
         )}

@@ -1,15 +1,15 @@
 // The layout the three plan screens share, and the pieces of their saves.
-import { Box, CircularProgress, Fab, Typography } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
-import { Backdrop } from '../ui/controls';
 import { DayTabView } from '../ui/DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors } from '../ui/visual';
+import css from './plan.module.css';
 import type { SaveOutcome } from './planSave';
 
 export const NOTHING_TO_SAVE = 'Nothing to save!';
@@ -69,43 +69,30 @@ export function usePlanSave(save: () => Promise<SaveOutcome>, failure: { log: st
   return { saving, onSave: () => void onSave() };
 }
 
-export function CountdownBanner({ days }: { days: number }) {
+export const CountdownBanner = memo(function CountdownBanner({ days }: { days: number }) {
   return (
-    <Box
-      role="note"
-      sx={{ bgcolor: AppColors.noticeRed, borderRadius: '10px', p: '10px 15px', display: 'flex', justifyContent: 'center', alignItems: 'baseline', gap: '8px' }}
-    >
-      <Typography component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, fontSize: 22 }}>
-        {days}
-      </Typography>{' '}
-      <Typography component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 18 }}>
-        days until your trip
-      </Typography>
-    </Box>
+    <div role="note" className={css.banner}>
+      <span className={css.bannerDays}>{days}</span> <span className={css.bannerText}>days until your trip</span>
+    </div>
   );
-}
+});
 
 /** A short notice over the plan, e.g. a plan that cannot be read. */
 export function PlanNotice({ children, action }: { children: ReactNode; action?: ReactNode }) {
   return (
-    <Box
-      role="alert"
-      sx={{ bgcolor: 'rgba(0,0,0,0.7)', border: `1px solid ${AppColors.highlight}`, borderRadius: '10px', p: '10px 15px', textAlign: 'center' }}
-    >
-      <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16 }}>{children}</Typography>
+    <div role="alert" className={css.notice}>
+      <p className={css.noticeText}>{children}</p>
       {action}
-    </Box>
+    </div>
   );
 }
 
 /** A centred line in place of the days (the viewer's "List is null" and "List is Empty"). */
 export function PlanMessage({ text }: { text: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '20px' }}>
-      <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 20, textAlign: 'center', bgcolor: AppColors.cardShade, borderRadius: '10px', p: '10px 20px' }}>
-        {text}
-      </Typography>
-    </Box>
+    <div className={css.message}>
+      <p className={css.messageText}>{text}</p>
+    </div>
   );
 }
 
@@ -131,48 +118,30 @@ const PlanDays = memo(function PlanDays({ dayLabels, page, notice }: Pick<PlanSc
   const tab = useCallback((i: number) => dayLabels[i] ?? '', [dayLabels]);
   const renderPage = useCallback(
     (i: number) => (
-      <Box sx={pageSx}>
+      <div className={css.page}>
         {notice}
         {page(i, dayLabels[i] ?? '')}
-      </Box>
+      </div>
     ),
     [dayLabels, notice, page],
   );
   return <DayTabView count={dayLabels.length} tab={tab} pageKey={tab} page={renderPage} index={selectedDay} onIndexChange={setSelectedDay} />;
 });
 
-const pageSx = { display: 'flex', flexDirection: 'column', gap: '10px', p: '10px 10px 90px' } as const;
-
 /** Top bar, backdrop, one tab per day and, on editable plans, the round Save button. */
 export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions }: PlanScaffoldProps) {
   return (
-    <Box sx={{ position: 'relative', isolation: 'isolate', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
-      <Backdrop src={backdrop} zIndex={-1} />
+    <div className={css.scaffold}>
+      <div aria-hidden className={css.backdrop} style={{ backgroundImage: `url(${backdrop})` }} />
       <MainAppBar title={title} actions={actions} />
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.clear }}>
+      <main className={css.main}>
         {replacement ?? <PlanDays dayLabels={dayLabels} page={page} notice={notice} />}
         {onSave && (
-          <Fab
-            aria-label="Save"
-            onClick={onSave}
-            disabled={saving}
-            sx={{
-              position: 'absolute',
-              right: 20,
-              bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-              width: 56,
-              height: 56,
-              bgcolor: AppColors.primary,
-              color: AppColors.white,
-              '&:hover': { bgcolor: AppColors.primary },
-              '&.Mui-disabled': { bgcolor: AppColors.primary, color: AppColors.white },
-              '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 },
-            }}
-          >
+          <button type="button" aria-label="Save" onClick={onSave} disabled={saving} className={css.save}>
             {saving ? <CircularProgress size={24} sx={{ color: AppColors.white }} aria-label="Saving" /> : <MaterialIcon codePoint={0xe9a2} size={28} color={AppColors.white} />}
-          </Fab>
+          </button>
         )}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
