@@ -305,6 +305,31 @@ describe('NewTripPlanScreen', () => {
     }
   });
 
+  it('holds Save while the rows are written: the button is disabled and says so, and a second tap stores nothing more', async () => {
+    const user = userEvent.setup();
+    const { services } = await open(() => <NewTripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} />, { before: ({ trips }) => pending(trips) });
+    await addText(user, page(first()), 'Morning', 'Blue Tie');
+    const database = services.database;
+    const write = database.insertTripWithCourse.bind(database);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let writes = 0;
+    database.insertTripWithCourse = async (...args) => {
+      writes += 1;
+      await held;
+      return write(...args);
+    };
+    const save = screen.getByRole('button', { name: 'Save' });
+    await user.click(save);
+    await waitFor(() => expect(save).toBeDisabled());
+    expect(within(save).getByRole('progressbar', { name: 'Saving' })).toBeInTheDocument();
+    await user.click(save);
+    release();
+    await waitFor(() => expect(homeShown()).toBe(true));
+    expect(writes).toBe(1);
+    expect(await rows('trip')).toHaveLength(1);
+  });
+
   it('saves although the reminders cannot be scheduled, and logs that', async () => {
     const user = userEvent.setup();
     const logs = captureLogs();

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { AppColors, AppFonts } from '../ui/visual';
+
+const sheet = readFileSync(new URL('./plan.module.css', import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+
+/** The custom properties the sheet declares, by name without the leading dashes. */
+function declared(): Map<string, string> {
+  const block = /\.colors\s*\{([^}]*)\}/.exec(sheet);
+  if (!block) throw new Error('the sheet declares no colours');
+  return new Map(Array.from(block[1]!.matchAll(/--([\w-]+)\s*:\s*([^;]+);/g), (m) => [m[1]!, m[2]!.trim()]));
+}
+
+const camel = (kebab: string) => kebab.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+
+describe('the plan stylesheet', () => {
+  it('declares each colour with the value of the app colour of the same name, and the body font', () => {
+    const vars = declared();
+    const { bodyFont, ...colours } = Object.fromEntries(Array.from(vars, ([name, value]) => [camel(name), value]));
+    expect(bodyFont).toBe(AppFonts.bodyFont);
+    for (const [name, value] of Object.entries(colours)) {
+      expect(AppColors, name).toHaveProperty(name);
+      expect(value.toUpperCase(), name).toBe(AppColors[name as keyof typeof AppColors].toUpperCase());
+    }
+  });
+
+  it('uses only custom properties it declares', () => {
+    const vars = declared();
+    const used = new Set(Array.from(sheet.matchAll(/var\(--([\w-]+)/g), (m) => m[1]!));
+    expect([...used].filter((name) => !vars.has(name))).toEqual([]);
+  });
+
+  it('shows a focus ring only for keyboard focus, on every control it styles', () => {
+    // Every class built on the bare button has its own :focus-visible rule (directly or on its circle).
+    const buttons = Array.from(sheet.matchAll(/\.(\w+)\s*\{[^}]*composes:[^;]*\bbutton\b/g), (m) => m[1]!);
+    expect(buttons.length).toBeGreaterThan(0);
+    for (const name of buttons) expect(sheet, name).toMatch(new RegExp(`\\.${name}:focus-visible[^{]*\\{[^}]*outline:\\s*\\d+px solid`));
+    expect(sheet).not.toMatch(/:focus(?!-visible)\b/);
+  });
+});
