@@ -1,5 +1,5 @@
 import { AppBar, Box, IconButton } from '@mui/material';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenRect } from '../platform/types';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useOptionalPage } from '../toolkit/navigator';
@@ -40,10 +40,20 @@ export function titleFont(title: string): { family: string; size: number } {
 }
 
 /** The shared top bar: logo or back arrow, the shrinking title, the menu. */
-export function MainAppBar({ title, disableMenu, menu, onBack, actions }: MainAppBarProps) {
+export function MainAppBar(props: MainAppBarProps) {
   const page = useOptionalPage();
-  // Like a native bar, a page that can go back shows the back arrow by itself.
-  const back = onBack ?? (page && !page.isFirst ? () => page.pop() : undefined);
+  const pop = useRef(page?.pop);
+  useLayoutEffect(() => {
+    pop.current = page?.pop;
+  });
+  // Like a native bar, a page that can go back shows the back arrow by itself. The bar draws again
+  // only when that changes, not each time its page is covered or uncovered.
+  const canGoBack = page !== null && !page.isFirst;
+  const popPage = useCallback(() => pop.current?.(), []);
+  return <AppBarView {...props} onBack={props.onBack ?? (canGoBack ? popPage : undefined)} />;
+}
+
+const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: back, actions }: MainAppBarProps) {
   const hasLogo = LOGO_TITLES.includes(title);
   const showMenu = !disableMenu;
   const font = titleFont(title);
@@ -101,4 +111,4 @@ export function MainAppBar({ title, disableMenu, menu, onBack, actions }: MainAp
       </Box>
     </AppBar>
   );
-}
+});
