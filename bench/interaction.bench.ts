@@ -1,14 +1,17 @@
 /**
  * Interactions of the production build with 200 stored trips of 14 days each (a morning and an
  * evening entry on every day), on a 390×844 phone screen at 4× CPU throttling: adding an entry in
- * the outfit editor, switching a day tab, and opening a plan from its trip card. Each is timed from
- * the input (the pointerdown's own time stamp) to just after the first frame that shows the
- * response (the first animation frame in which the page holds it, then a message task, which runs
- * once that frame is painted). Against one animation frame (16.7 ms); budget ≤ 50 ms. The Event
- * Timing API's longest entry of the same interaction is printed beside it where Chromium reports one
- * (it notes only entries of 16 ms and more, and only up to the paint after the handlers).
+ * the outfit editor, switching a day tab, and opening a plan from its trip card. A tap is timed as
+ * the Event Timing API times an interaction: each of its inputs from its own time stamp to the paint
+ * that answers it, the longest counting. The press (pointerdown) runs to the next painted frame; the
+ * release (pointerup), which the response follows, runs to just after the first frame that shows
+ * the response (the first animation frame in which the page holds it, then a message task, which
+ * runs once that frame is painted). The time the finger rests between them is no part of it; the
+ * figure from the press to the response is printed beside. Against one animation frame (16.7 ms);
+ * budget ≤ 50 ms. Chromium's own Event Timing entries of the interaction are printed too (it notes
+ * only entries of 16 ms and more, and only up to the paint after the handlers).
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { encodeDayPlan, compactDaysOf, makeEntryKey } from '../src/storage/tripTexts.ts';
 import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
 import { savedPlans, type SavedPlan } from './tripRows.ts';
@@ -26,7 +29,7 @@ declare global {
     interactionProbe?: {
       arm(check: () => boolean): void;
       wait(): Promise<void>;
-      result(): { latency: number; eventTiming: number | null } | null;
+      result(): Timing | null;
     };
   }
 }
@@ -42,29 +45,41 @@ const PROBE = `(() => {
     new PerformanceObserver((list) => { timings.push(...list.getEntries()); })
       .observe({ type: 'event', durationThreshold: 16, buffered: true });
   } catch {}
+  const afterPaint = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  };
   window.interactionProbe = {
     arm(check) {
       let done;
       const ended = new Promise((resolve) => { done = resolve; });
-      armed = { check, start: null, end: null, done, ended };
+      armed = { check, down: null, downPainted: null, up: null, end: null, done, ended };
     },
     wait() { return armed.ended.then(() => undefined); },
     result() {
-      if (!armed || armed.end === null) return null;
-      const start = armed.start;
-      const own = timings.filter((entry) => entry.interactionId > 0 && entry.startTime >= start - 1);
-      return { latency: armed.end - start, eventTiming: own.length === 0 ? null : Math.max(...own.map((entry) => entry.duration)) };
+      if (!armed || armed.end === null || armed.downPainted === null) return null;
+      const own = timings.filter((entry) => entry.interactionId > 0 && entry.startTime >= armed.down - 1);
+      return {
+        latency: Math.max(armed.downPainted - armed.down, armed.end - armed.up),
+        fromPress: armed.end - armed.down,
+        eventTiming: own.length === 0 ? null : Math.max(...own.map((entry) => entry.duration)),
+      };
     },
   };
   addEventListener('pointerdown', (event) => {
-    if (!armed || armed.start !== null) return;
+    if (!armed || armed.down !== null) return;
     const current = armed;
-    current.start = event.timeStamp;
+    current.down = event.timeStamp;
+    requestAnimationFrame(() => afterPaint((now) => { current.downPainted = now; }));
+  }, { capture: true });
+  addEventListener('pointerup', (event) => {
+    if (!armed || armed.down === null || armed.up !== null) return;
+    const current = armed;
+    current.up = event.timeStamp;
     const frame = () => {
       if (!current.check()) { requestAnimationFrame(frame); return; }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { current.end = performance.now(); current.done(); };
-      channel.port2.postMessage(null);
+      afterPaint((now) => { current.end = now; current.done(); });
     };
     requestAnimationFrame(frame);
   }, { capture: true });
@@ -102,14 +117,25 @@ async function until(page: Page, expression: string): Promise<void> {
 }
 
 interface Timing {
+  /** The longer of press to its next paint and release to the response's paint. */
   latency: number;
+  /** From the press to the response's paint, the finger's rest included. */
+  fromPress: number;
   eventTiming: number | null;
 }
 
-/** Arms the probe with the check that tells the response is on the page, gives the input, waits for the paint. */
-async function timed(page: Page, check: string, input: () => Promise<void>): Promise<Timing> {
+/**
+ * Arms the probe with the check that tells the response is on the page, taps the target, waits for
+ * the paint. The tap goes to the target's centre as a bare touch: a locator's tap would run
+ * Playwright's own hit-target checks in the page inside the measured input.
+ */
+async function timed(page: Page, check: string, target: Locator): Promise<Timing> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target of the tap is not on the page');
+  await settle(page);
   await page.evaluate(`window.interactionProbe.arm(() => ${check})`);
-  await input();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate('window.interactionProbe.wait()');
   const result = (await page.evaluate('window.interactionProbe.result()')) as Timing;
   await settle(page);
@@ -121,7 +147,8 @@ function report(what: string, timings: Timing[]): void {
   const mid = median(times);
   const event = timings.map((timing) => timing.eventTiming).filter((value): value is number => value !== null);
   const eventNote = event.length === 0 ? 'Event Timing: every entry < 16 ms' : `Event Timing median ${median(event).toFixed(0)} ms (${event.length}/${timings.length} noted)`;
-  line(what, `${mid.toFixed(1)} ms`, `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; ${eventNote}`);
+  const fromPress = median(timings.map((timing) => timing.fromPress));
+  line(what, `${mid.toFixed(1)} ms`, `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms; ${eventNote}`);
   line('  against one animation frame (16.7 ms)', `${(mid / FRAME_MS).toFixed(2)}×`, `budget ≤ ${BUDGET_MS} ms (${(BUDGET_MS / FRAME_MS).toFixed(1)}×): ${verdict(mid <= BUDGET_MS)}`);
 }
 
@@ -150,7 +177,7 @@ export default async function interactionBench(): Promise<void> {
     // Opening a plan: the first open also loads the plan screen's code.
     const opens: Timing[] = [];
     for (let i = 0; i < OPENS; i++) {
-      opens.push(await timed(page, PLAN_READY, () => card(page, i % 4).tap()));
+      opens.push(await timed(page, PLAN_READY, card(page, i % 4)));
       await page.getByRole('button', { name: 'Back' }).tap();
       await until(page, `document.querySelector('[data-day-pages]') === null`);
       await settle(page);
@@ -166,7 +193,7 @@ export default async function interactionBench(): Promise<void> {
       const check = `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
         document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert])') &&
         document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
-      switches.push(await timed(page, check, () => tabs.nth(day).tap()));
+      switches.push(await timed(page, check, tabs.nth(day)));
     }
 
     const editorOpens: Timing[] = [];
@@ -174,16 +201,14 @@ export default async function interactionBench(): Promise<void> {
     for (let i = 0; i < ADDS; i++) {
       const morning = currentDay(page).getByRole('region', { name: /^Morning of/ });
       editorOpens.push(
-        await timed(page, `document.querySelector('[role="dialog"] textarea, [role="dialog"] input') !== null`, () =>
-          morning.getByRole('button', { name: /^Add to/ }).tap(),
-        ),
+        await timed(page, `document.querySelector('[role="dialog"] textarea, [role="dialog"] input') !== null`, morning.getByRole('button', { name: /^Add to/ })),
       );
       const editor = page.getByRole('dialog');
       const text = `Bench entry ${i}`;
       await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
       await settle(page);
       const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
-      adds.push(await timed(page, shown, () => editor.getByRole('button', { name: 'Save' }).tap()));
+      adds.push(await timed(page, shown, editor.getByRole('button', { name: 'Save' })));
       await editor.waitFor({ state: 'hidden' });
       await settle(page);
     }
