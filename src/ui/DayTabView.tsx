@@ -1,6 +1,7 @@
-import { Box, Tab, Tabs } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppColors, AppFonts } from './visual';
+import { afterNextPaint, prefersReducedMotion } from './afterNextPaint';
+import { DayTabStrip } from './DayTabStrip';
 import { whenIdle } from '../lib/whenIdle';
 
 export interface DayTabViewProps {
@@ -22,37 +23,10 @@ function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
 
-/** Runs the callback once the next frame has been painted; returns a cancel. */
-function afterNextPaint(callback: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    const timer = setTimeout(callback, 0);
-    return () => clearTimeout(timer);
-  }
-  let cancelled = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) callback();
-  };
-  // A message posted from a frame callback is delivered after that frame is painted.
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
-  return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
-    channel.port1.close();
-  };
-}
+const View = styled('div')({ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 });
 
-const viewSx = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
-
-const tabsSx = {
-  flexShrink: 0,
-  minHeight: 48,
-  bgcolor: AppColors.accent,
-  '& .MuiTabs-indicator': { bgcolor: AppColors.highlight, height: 3 },
-} as const;
-
-const stripSx = {
+// The pages' look lives in the one class of the strip, so a page renders as a bare element.
+const PageStrip = styled('div')({
   flex: 1,
   minHeight: 0,
   display: 'flex',
@@ -62,32 +36,17 @@ const stripSx = {
   overscrollBehaviorX: 'contain',
   scrollbarWidth: 'none',
   '&::-webkit-scrollbar': { display: 'none' },
-} as const;
-
-const tabSx = {
-  minHeight: 48,
-  textTransform: 'none',
-  fontFamily: AppFonts.bodyFont,
-  fontWeight: 600,
-  fontSize: 16,
-  color: 'rgba(255,255,255,0.75)',
-  '&.Mui-selected': { color: AppColors.white },
-  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
-} as const;
-
-// Only the tabs whose selection changes render again when another day is picked.
-const DayTab = memo(Tab);
-
-const pageSx = {
-  flex: '0 0 100%',
-  width: '100%',
-  height: '100%',
-  overflowY: 'auto',
-  overflowX: 'hidden',
-  scrollSnapAlign: 'start',
-  scrollSnapStop: 'always',
-  boxSizing: 'border-box',
-} as const;
+  '& > [role="tabpanel"]': {
+    flex: '0 0 100%',
+    width: '100%',
+    height: '100%',
+    overflowY: 'auto',
+    overflowX: 'hidden',
+    scrollSnapAlign: 'start',
+    scrollSnapStop: 'always',
+    boxSizing: 'border-box',
+  },
+});
 
 // Days out of view skip style and layout (restyling a whole plan when it turns inert or back is
 // costly); the remembered height keeps each day's scroll range, and so its offset.
@@ -107,9 +66,9 @@ const DayPage = memo(function DayPage({ id, index, dayKey, current, made, page }
   // A change of selection alone leaves the content as it is.
   const content = useMemo(() => (made ? page(index) : null), [made, page, index]);
   return (
-    <Box id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey} inert={!current} sx={pageSx}>
+    <div id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey} inert={!current}>
       {content !== null && <div style={offscreenSkipped}>{content}</div>}
-    </Box>
+    </div>
   );
 });
 
@@ -144,22 +103,16 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
     return whenIdle(() => setMade((now) => new Set([...now, nextIdle])));
   }, [nextIdle]);
 
-  const latest = useRef({ selected, onIndexChange });
-  useLayoutEffect(() => {
-    latest.current = { selected, onIndexChange };
-  });
-  const onTabChange = useCallback((_event: unknown, next: number) => {
-    if (next !== latest.current.selected) latest.current.onIndexChange(next);
-  }, []);
-
   const scrollToDay = useCallback((day: number, smooth: boolean) => {
     const el = strip.current;
     if (!el) return;
     const left = day * el.clientWidth;
-    if (Math.abs(el.scrollLeft - left) < 1) return;
-    const reduced = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (Math.abs(el.scrollLeft - left) < 1) {
+      if (target.current === day) target.current = null;
+      return;
+    }
     target.current = day;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth && !reduced ? 'smooth' : 'instant' });
+    if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth && !prefersReducedMotion() ? 'smooth' : 'instant' });
     else el.scrollLeft = left;
   }, []);
 
@@ -168,9 +121,15 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
     reported.current = selected;
     const first = !scrolledOnce.current;
     scrolledOnce.current = true;
-    // A new strip starts at the first day: nothing to measure or move.
-    if (first && selected === 0) return;
-    scrollToDay(selected, !first);
+    if (first) {
+      // A new strip starts at the first day: nothing to measure or move.
+      if (selected !== 0) scrollToDay(selected, false);
+      return;
+    }
+    // The frame that answers a tap shows the picked tab and page without measuring the strip;
+    // the strip moves once that frame is painted. Until then, positions on the way are not a swipe.
+    target.current = selected;
+    return afterNextPaint(() => scrollToDay(selected, true));
   }, [selected, scrollToDay]);
 
   // Keeps the same day in view when the strip changes width.
@@ -217,28 +176,13 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   if (count === 0) return null;
 
   return (
-    <Box sx={viewSx}>
-      <Tabs
-        value={selected}
-        onChange={onTabChange}
-        variant="scrollable"
-        scrollButtons={false}
-        aria-label="Days of the trip"
-        sx={tabsSx}
-      >
-        {keys.map((key, i) => (
-          <DayTab key={key} id={`${id}-tab-${i}`} aria-controls={`${id}-page-${i}`} label={tab(i)} value={i} sx={tabSx} />
-        ))}
-      </Tabs>
-      <Box
-        ref={strip}
-        data-day-pages=""
-        sx={stripSx}
-      >
+    <View>
+      <DayTabStrip id={id} count={count} label={tab} selected={selected} onSelect={onIndexChange} />
+      <PageStrip ref={strip} data-day-pages="">
         {keys.map((key, i) => (
           <DayPage key={key} id={id} index={i} dayKey={key} current={i === selected} made={made.has(key) || i === selected} page={page} />
         ))}
-      </Box>
-    </Box>
+      </PageStrip>
+    </View>
   );
 }
