@@ -10,7 +10,8 @@ function png(width: number, height: number, tint: number): Buffer {
   return Buffer.from(rgbaPng(width, height, (x, y) => [Math.round((x * 255) / width), Math.round((y * 255) / height), tint, 255]));
 }
 
-const cells = (page: Page) => page.getByRole('list', { name: 'Pictures' }).getByRole('img');
+// While the sheet is open the gallery under it is hidden from assistive technology, though in sight.
+const cells = (page: Page) => page.getByRole('list', { name: 'Pictures', includeHidden: true }).getByRole('img', { includeHidden: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Add a picture' });
 
 async function openGallery(page: Page) {

@@ -271,7 +271,8 @@ describe('ProfileEditScreen', () => {
       });
       if (message) expect(await within(dialog).findByRole('alert')).toHaveTextContent(message);
       expect(screen.getByRole('dialog', { name: 'Add Image' })).toBeInTheDocument();
-      expect(screen.getByRole('img', { name: 'Default profile picture' })).toBeInTheDocument();
+      // The screen under the open dialog is hidden from assistive technology.
+      expect(screen.getByRole('img', { name: 'Default profile picture', hidden: true })).toBeInTheDocument();
       expect(await storage.current.platform.files.exists(`${await profileFolder()}/notes.txt`)).toBe(false);
       logs.stop();
     });

@@ -196,6 +196,27 @@ describe('page stack', () => {
     expect(page('home').closest('[inert]')).not.toBeNull();
   });
 
+  it('hides a page under a dialog from assistive technology without making it inert, and a page pushed over both makes them inert', () => {
+    mount();
+    act(() => void nav().showDialog(() => <p>Warning</p>));
+    settle();
+    expect(page('home').closest('[inert]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'home count 0' })).toBeNull();
+    expect(screen.getByRole('dialog')).toBeVisible();
+
+    act(() => void nav().push(<Page name="tabs" />));
+    settle();
+    expect(page('home').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('Warning').closest('[inert]')).not.toBeNull();
+
+    act(() => void nav().pop());
+    settle();
+    act(() => void nav().pop());
+    settle();
+    expect(page('home').closest('[inert], [aria-hidden="true"]')).toBeNull();
+    expect(screen.getByRole('button', { name: 'home count 0' })).toBeVisible();
+  });
+
   it('keeps the page below visible while the new page slides in', () => {
     mount();
     act(() => void nav().push(<Page name="details" />));

@@ -19,6 +19,7 @@ import {
   NavigatorStore,
   coveredEntries,
   defaultNavigatorTiming,
+  entriesUnderPages,
   isOpen,
   type BottomSheetOptions,
   type DialogOptions,
@@ -142,6 +143,7 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
 
   const entries = useSyncExternalStore(core.store.subscribe, core.store.rendered, core.store.rendered);
   const covered = useMemo(() => coveredEntries(entries), [entries]);
+  const underPages = useMemo(() => entriesUnderPages(entries), [entries]);
   const topKey = useMemo(() => {
     for (let i = entries.length - 1; i >= 0; i--) if (isOpen(entries[i]!)) return entries[i]!.key;
     return null;
@@ -165,6 +167,7 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
             isFirst={index === 0}
             isTop={entry.key === topKey}
             covered={covered.has(entry.key)}
+            underPage={underPages.has(entry.key)}
             rtl={rtl}
             store={core.store}
             timing={core.durations}
@@ -251,8 +254,9 @@ function useCoveredLater(current: PageInfo, latestMs: number): PageInfo {
 }
 
 function PageLayer(props: LayerProps) {
-  const { entry, z, isTop, covered, rtl, timing } = props;
+  const { entry, z, isTop, covered, underPage, rtl, timing } = props;
   const info = useCoveredLater(usePageInfo(props), timing.pageSlideMs);
+  const beneath = !isTop && !info.isTop;
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
   const initial = entry.initial;
@@ -283,8 +287,11 @@ function PageLayer(props: LayerProps) {
         tabIndex={-1}
         data-page-kind={entry.kind}
         // Making a large page inert restyles all of it, so a page being covered becomes inert
-        // with the later render; a blank layer over it takes the taps meanwhile.
-        inert={!isTop && !info.isTop}
+        // with the later render; a blank layer over it takes the taps meanwhile. Under a dialog
+        // or sheet, whose focus trap and backdrop keep focus and taps, an open page is only hidden
+        // from assistive technology, which restyles nothing as the dialog opens and closes.
+        inert={beneath && (underPage || !isOpen(entry))}
+        aria-hidden={beneath && !underPage && isOpen(entry) ? true : undefined}
         sx={{
           outline: 'none',
           position: 'absolute',

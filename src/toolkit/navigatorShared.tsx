@@ -26,6 +26,8 @@ export interface LayerProps {
   isTop: boolean;
   isFirst: boolean;
   covered: boolean;
+  /** Whether an open page (not only a dialog or sheet) is above this entry. */
+  underPage: boolean;
   rtl: boolean;
   store: NavigatorStore;
   timing: NavigatorTiming;

@@ -262,6 +262,18 @@ export function isOpen(entry: StackEntry): boolean {
  * Whether an entry is fully hidden behind an opaque page that has finished
  * sliding in. Entries on their way out only hide others on their way out.
  */
+/** Keys of entries with an open page above them, as opposed to dialogs or sheets only. */
+export function entriesUnderPages(entries: readonly StackEntry[]): Set<string> {
+  const under = new Set<string>();
+  let pageAbove = false;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    if (pageAbove) under.add(entry.key);
+    if (entry.kind !== 'dialog' && entry.kind !== 'sheet' && isOpen(entry)) pageAbove = true;
+  }
+  return under;
+}
+
 export function coveredEntries(entries: readonly StackEntry[]): Set<string> {
   const covered = new Set<string>();
   let coverOpen = false;

@@ -36,7 +36,8 @@ function renderScreen() {
 }
 
 const picker = () => storage.current.platform.picker;
-const cells = () => screen.queryAllByRole('img', { name: /^Picture \d+$/ });
+// The gallery stays hidden from assistive technology while the sheet is open over it.
+const cells = () => screen.queryAllByRole('img', { name: /^Picture \d+$/, hidden: true });
 const dataUrlBytes = (src: string) => new Uint8Array(Buffer.from(src.slice(src.indexOf(',') + 1), 'base64'));
 
 async function openSheet(user: ReturnType<typeof userEvent.setup>) {
