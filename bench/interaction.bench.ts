@@ -85,9 +85,9 @@ const PROBE = `(() => {
   }, { capture: true });
 })();`;
 
-const PLAN_READY = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]) section[aria-label^="Morning of"]') !== null`;
+const PLAN_READY = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"]') !== null`;
 const card = (page: Page, n: number) => page.getByRole('list', { name: 'Upcoming trips' }).locator('[data-card-focus]').nth(n);
-const currentDay = (page: Page) => page.locator('[data-day-pages] [role="tabpanel"]:not([inert])');
+const currentDay = (page: Page) => page.locator('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"])');
 
 /** Trips of 14 days, one text entry in each slot: the 28 entries of a Save. */
 function plans(): SavedPlan[] {
@@ -191,7 +191,7 @@ export default async function interactionBench(): Promise<void> {
     for (let i = 0; i < SWITCHES; i++) {
       const day = (i * 5 + 3) % 14;
       const check = `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
-        document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert])') &&
+        document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert]):not([aria-hidden="true"])') &&
         document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
       switches.push(await timed(page, check, tabs.nth(day)));
     }
@@ -207,7 +207,7 @@ export default async function interactionBench(): Promise<void> {
       const text = `Bench entry ${i}`;
       await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
       await settle(page);
-      const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
+      const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
       adds.push(await timed(page, shown, editor.getByRole('button', { name: 'Save' })));
       await editor.waitFor({ state: 'hidden' });
       await settle(page);

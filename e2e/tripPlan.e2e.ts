@@ -14,7 +14,8 @@ const upcoming = { title: 'Lisbon, Portugal', dateRange: `${compactDay(10)}_${co
 const upcomingKey = `LisbonPortugal_${upcoming.dateRange}`;
 const morningKey = (key: string, day: string) => `Morning_${md5(key)}_${day}`;
 
-const currentPage = (page: Page) => page.locator('[role="tabpanel"]:not([inert])');
+// The day just left is hidden from assistive technology while it slides away, and inert after.
+const currentPage = (page: Page) => page.locator('[role="tabpanel"]:not([inert]):not([aria-hidden="true"])');
 const morning = (page: Page) => currentPage(page).getByRole('region', { name: /^Morning of/ });
 
 async function openCard(page: Page, list: 'Upcoming trips' | 'Past trips', title: string) {

@@ -76,4 +76,18 @@ describe('DayTabView in a browser', () => {
     await until(() => inView(tab(0)) && strip().scrollLeft < 1);
     expect(tab(0)).toHaveAttribute('aria-selected', 'true');
   });
+
+  it('leaves the day just left as it is while it slides away, and makes it inert once it is out of view', async () => {
+    render(<Days />);
+    const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+    await userEvent.click(tab(1));
+    // Still on screen as the strip starts to move: only hidden from assistive technology, so that
+    // the answering frame restyles nothing of it.
+    expect(panels()[0]).not.toHaveAttribute('inert');
+    expect(panels()[0]).toHaveAttribute('aria-hidden', 'true');
+    expect(panels().filter((panel) => !panel.hasAttribute('inert') && !panel.hasAttribute('aria-hidden'))).toEqual([panels()[1]]);
+    await until(() => Math.abs(strip().scrollLeft - WIDTH) < 1 && panels()[0]!.hasAttribute('inert'));
+    expect(panels()[0]).not.toHaveAttribute('aria-hidden');
+    expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toEqual([panels()[1]]);
+  });
 });

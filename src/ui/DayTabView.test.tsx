@@ -41,13 +41,15 @@ describe('DayTabView', () => {
     expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toEqual([open]);
   });
 
-  it('shows a tapped day in the same render, before any other day is made', () => {
+  it('shows a tapped day in the same render, before any other day is made, and the day left turns inert once out of view', async () => {
     render(<Days />);
     fireEvent.click(screen.getByRole('tab', { name: 'Fri' }));
     expect(screen.getByRole('tab', { name: 'Fri' })).toHaveAttribute('aria-selected', 'true');
     expect(panels()[4]).not.toHaveAttribute('inert');
-    expect(panels()[0]).toHaveAttribute('inert');
     expect(madeDays()).toEqual(['Mon', 'Fri']);
+    // Here the strip has no width, so there is no way to go: the day left is out of view at once.
+    await waitFor(() => expect(panels()[0]).toHaveAttribute('inert'));
+    expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toEqual([panels()[4]]);
   });
 
   it('renders no page again when another day is picked once they are made', async () => {
@@ -160,7 +162,7 @@ describe('DayTabView tab strip', () => {
     expect(selectedTab()).toBe(tabs()[2]);
     expect(tabs()[2]).toHaveFocus();
     expect(panels()[2]).not.toHaveAttribute('inert');
-    expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toHaveLength(1);
+    await waitFor(() => expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toHaveLength(1));
   });
 
   it('gives the tab stop back to the selected tab when focus leaves the row, so Shift+Tab returns to it', async () => {

@@ -19,6 +19,9 @@ export interface DayTabViewProps {
   onIndexChange: (index: number) => void;
 }
 
+/** The longest a day just left stays as it was, should the strip never report that it has settled. */
+const LEAVING_LIMIT_MS = 1500;
+
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
@@ -56,17 +59,21 @@ interface DayPageProps {
   id: string;
   index: number;
   dayKey: string;
-  current: boolean;
+  /** The selected day takes input; the day just left is only hidden from assistive technology while it moves out of view. */
+  place: 'selected' | 'leaving' | 'other';
   made: boolean;
   page: (index: number) => ReactNode;
 }
 
 /** One day's scrolling column; its content is made once the day is near the selected one. */
-const DayPage = memo(function DayPage({ id, index, dayKey, current, made, page }: DayPageProps) {
+const DayPage = memo(function DayPage({ id, index, dayKey, place, made, page }: DayPageProps) {
   // A change of selection alone leaves the content as it is.
   const content = useMemo(() => (made ? page(index) : null), [made, page, index]);
   return (
-    <div id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey} inert={!current}>
+    <div id={`${id}-page-${index}`} role="tabpanel" aria-labelledby={`${id}-tab-${index}`} data-day={dayKey}
+      inert={place === 'other'}
+      aria-hidden={place === 'leaving' ? true : undefined}
+    >
       {content !== null && <div style={offscreenSkipped}>{content}</div>}
     </div>
   );
@@ -103,17 +110,33 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
     return whenIdle(() => setMade((now) => new Set([...now, nextIdle])));
   }, [nextIdle]);
 
-  const scrollToDay = useCallback((day: number, smooth: boolean) => {
+  // The day just left stays as it was until it has moved out of view: making a page inert while it
+  // is on screen restyles all of it, where a page out of view is skipped.
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const [shownSelection, setShownSelection] = useState(selected);
+  if (shownSelection !== selected) {
+    setShownSelection(selected);
+    setLeaving(shownSelection);
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), LEAVING_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  /** Moves the strip to the day; says whether it has a way to go. */
+  const scrollToDay = useCallback((day: number, smooth: boolean): boolean => {
     const el = strip.current;
-    if (!el) return;
+    if (!el) return false;
     const left = day * el.clientWidth;
     if (Math.abs(el.scrollLeft - left) < 1) {
       if (target.current === day) target.current = null;
-      return;
+      return false;
     }
     target.current = day;
     if (typeof el.scrollTo === 'function') el.scrollTo({ left, behavior: smooth && !prefersReducedMotion() ? 'smooth' : 'instant' });
     else el.scrollLeft = left;
+    return true;
   }, []);
 
   // The strip follows the selected day (a tap, or a rebuild that opens another day).
@@ -129,7 +152,9 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
     // The frame that answers a tap shows the picked tab and page without measuring the strip;
     // the strip moves once that frame is painted. Until then, positions on the way are not a swipe.
     target.current = selected;
-    return afterNextPaint(() => scrollToDay(selected, true));
+    return afterNextPaint(() => {
+      if (!scrollToDay(selected, true)) setLeaving(null);
+    });
   }, [selected, scrollToDay]);
 
   // Keeps the same day in view when the strip changes width.
@@ -151,6 +176,7 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
       if (day !== target.current) return;
       target.current = null;
     }
+    setLeaving(null);
     if (day !== reported.current) onIndexChange(day);
   }, [count, onIndexChange]);
 
@@ -180,7 +206,7 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
       <DayTabStrip id={id} count={count} label={tab} selected={selected} onSelect={onIndexChange} />
       <PageStrip ref={strip} data-day-pages="">
         {keys.map((key, i) => (
-          <DayPage key={key} id={id} index={i} dayKey={key} current={i === selected} made={made.has(key) || i === selected} page={page} />
+          <DayPage key={key} id={id} index={i} dayKey={key} place={i === selected ? 'selected' : i === leaving ? 'leaving' : 'other'} made={made.has(key) || i === selected} page={page} />
         ))}
       </PageStrip>
     </View>
