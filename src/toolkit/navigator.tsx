@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Box } from '@mui/material';
 import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { afterNextPaint } from '../lib/afterNextPaint';
 import { log } from '../lib/logger';
 import { HistoryBinding, routeNameFromHash } from './historySync';
 import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps, type PageInfo } from './navigatorShared';
@@ -237,17 +238,13 @@ function useCoveredLater(current: PageInfo, latestMs: number): PageInfo {
       done = true;
       setShown(current);
     };
-    const channel = new MessageChannel();
-    channel.port1.onmessage = show;
-    // A message posted from a frame callback arrives after that frame is painted; the timer
-    // covers a page that draws no frames.
-    const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
+    const cancel = afterNextPaint(show);
+    // The timer covers a page that draws no frames.
     const timer = setTimeout(show, latestMs);
     return () => {
       done = true;
-      cancelAnimationFrame(frame);
+      cancel();
       clearTimeout(timer);
-      channel.port1.close();
     };
   }, [current, shown, latestMs]);
   return current.isTop ? current : shown;

@@ -1,6 +1,7 @@
 import { styled, useTheme } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
-import { afterNextPaint, prefersReducedMotion } from './afterNextPaint';
+import { afterNextPaint } from '../lib/afterNextPaint';
+import { prefersReducedMotion } from '../toolkit/navigatorShared';
 import { AppColors, AppFonts } from './visual';
 
 export interface DayTabStripProps {

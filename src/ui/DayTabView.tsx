@@ -1,6 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterNextPaint, prefersReducedMotion } from './afterNextPaint';
+import { afterNextPaint } from '../lib/afterNextPaint';
+import { prefersReducedMotion } from '../toolkit/navigatorShared';
 import { DayTabStrip } from './DayTabStrip';
 import { whenIdle } from '../lib/whenIdle';
 

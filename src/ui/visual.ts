@@ -107,7 +107,8 @@ export const focusRing = {
 // Every control a finger taps is at least 48 by 48; focus shows a ring, never a pulsing ripple.
 const TARGET = { minWidth: 48, minHeight: 48 } as const;
 
-// A press lightens the control by style alone: a ripple renders on the way in and out of every tap.
+// A press lightens the control by style alone: a ripple renders on the way in and out of every tap
+// (and, even when turned off, is made ready on a button's first touch unless touch ripples are off too).
 const pressed = { '&:active': { backgroundImage: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))' } } as const;
 
 export function createAppTheme(): Theme {
@@ -118,7 +119,7 @@ export function createAppTheme(): Theme {
     },
     components: {
       MuiButtonBase: {
-        defaultProps: { disableRipple: true },
+        defaultProps: { disableRipple: true, disableTouchRipple: true },
         styleOverrides: { root: pressed },
       },
       MuiButton: {

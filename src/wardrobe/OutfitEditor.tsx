@@ -1,4 +1,4 @@
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { memo, useCallback, useId, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { log } from '../lib/logger';
 import { pictureExtensionOf } from '../platform/paths';
@@ -33,7 +33,21 @@ export interface OutfitEditorProps {
 }
 
 const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' } as const;
-const focusRing = { '&.Mui-focusVisible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 } } as const;
+// The editor's buttons are plain buttons: a library button renders again on its first touch.
+const plainButton = {
+  border: 0,
+  m: 0,
+  p: 0,
+  cursor: 'pointer',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  WebkitTapHighlightColor: 'transparent',
+  '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 },
+  '&:focus:not(:focus-visible)': { outline: 'none' },
+  '&:active:not(:disabled)': { backgroundImage: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))' },
+  '&:disabled': { opacity: 0.6, cursor: 'default' },
+} as const;
 
 const EDITOR_TITLE_ID = 'outfit-editor-title';
 
@@ -174,17 +188,18 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
           {problem}
         </Typography>
       )}
-      <ButtonBase
+      <Box
+        component="button"
+        type="button"
         ref={save}
         onClick={submit}
-        // A tap leaves the focus in the text, so that the field does not re-render (and measure
-        // itself) on its way out, and a refused text can be mended with the keyboard still up.
+        // A tap leaves the focus in the text, so that a refused text can be mended with the keyboard still up.
         onMouseDown={keepFocus}
         disabled={busy}
-        sx={{ ...buttonLabelStyle(20), bgcolor: AppColors.accent, borderRadius: '10px', minHeight: 48, width: '100%', '&.Mui-disabled': { opacity: 0.6 }, ...focusRing }}
+        sx={{ ...plainButton, ...buttonLabelStyle(20), bgcolor: AppColors.accent, borderRadius: '10px', minHeight: 48, width: '100%' }}
       >
         Save
-      </ButtonBase>
+      </Box>
     </Box>
   );
 }
@@ -259,23 +274,16 @@ const DescriptionField = memo(function DescriptionField({ id, value, onText, onK
 
 function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; codePoint: number; disabled: boolean; onClick: () => void }) {
   return (
-    <ButtonBase
+    <Box
+      component="button"
+      type="button"
       aria-label={label}
       onClick={onClick}
       disabled={disabled}
-      centerRipple
-      sx={{
-        width: 60,
-        height: 60,
-        borderRadius: '50%',
-        bgcolor: AppColors.highlight,
-        boxShadow: 3,
-        '&.Mui-disabled': { opacity: 0.6 },
-        ...focusRing,
-      }}
+      sx={{ ...plainButton, width: 60, height: 60, borderRadius: '50%', bgcolor: AppColors.highlight, boxShadow: 3 }}
     >
       <MaterialIcon codePoint={codePoint} size={30} color={AppColors.accent} />
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -18,8 +18,3 @@ export function afterNextPaint(callback: () => void): () => void {
     channel.port1.close();
   };
 }
-
-/** Whether the user asks for as little motion as possible. */
-export function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
