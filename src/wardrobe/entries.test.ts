@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isStorableItem } from '../storage/tripTexts';
+import { format, parse } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { COMPACT_DATE_PATTERN, DAY_LABEL_PATTERN } from '../storage/tripTexts';
 import { compactDayOfLabel, entryKindOf, unstorableMessage } from './entries';
 
 describe('entry kinds', () => {
@@ -43,6 +46,26 @@ describe('compact day of a day label', () => {
 
   it('refuses a text that is no day label', () => {
     expect(() => compactDayOfLabel('tomorrow')).toThrow(RangeError);
+  });
+
+  it('reads every label of a year as the general date parser does, and the odd ones too', () => {
+    const general = (label: string) => format(parse(label, DAY_LABEL_PATTERN, new Date(2000, 0, 1), { locale: enUS }), COMPACT_DATE_PATTERN);
+    const labels: string[] = [];
+    for (let day = new Date(2024, 0, 1); day.getFullYear() === 2024; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+      labels.push(format(day, DAY_LABEL_PATTERN, { locale: enUS }));
+    }
+    // A weekday that is not the date's own, a day past the month's end, and a Feb 29 of a common year.
+    labels.push('Mon - 5/3/2021', 'Wed - 31/4/2024', 'Mon - 29/2/2021');
+    for (const label of labels) {
+      let expected: string | Error;
+      try {
+        expected = general(label);
+      } catch (error) {
+        expected = error as Error;
+      }
+      if (expected instanceof Error) expect(() => compactDayOfLabel(label), label).toThrow(RangeError);
+      else expect(compactDayOfLabel(label), label).toBe(expected);
+    }
   });
 });
 

@@ -16,8 +16,21 @@ export function entryKindOf(entry: string): EntryKind {
   return extension !== '' && entry.length > extension.length ? 'photo' : 'text';
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const LABEL_SHAPE = /^([A-Z][a-z]{2}) - (\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
 /** "Fri - 5/3/2021" → "05032021". */
 export function compactDayOfLabel(dayLabel: string): string {
+  // Labels the app wrote are read directly, which costs far less than the general date parser as
+  // a plan opens; anything else (a weekday that is not the date's own, say) goes to the parser.
+  const shape = LABEL_SHAPE.exec(dayLabel);
+  if (shape) {
+    const [, weekday, dayText, monthText, yearText] = shape as unknown as [string, string, string, string, string];
+    const date = new Date(Number(yearText), Number(monthText) - 1, Number(dayText));
+    if (date.getDate() === Number(dayText) && date.getMonth() === Number(monthText) - 1 && WEEKDAYS[date.getDay()] === weekday) {
+      return `${dayText.padStart(2, '0')}${monthText.padStart(2, '0')}${yearText}`;
+    }
+  }
   const day = parse(dayLabel, DAY_LABEL_PATTERN, new Date(2000, 0, 1), { locale: enUS });
   if (Number.isNaN(day.getTime())) throw new RangeError(`Not a day label: ${JSON.stringify(dayLabel)}`);
   return format(day, COMPACT_DATE_PATTERN, { locale: enUS });
