@@ -131,6 +131,7 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
             component="img"
             src={photoUrl}
             alt=""
+            loading="lazy"
             onError={() => setPhotoFailed(true)}
             sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.5 }}
           />
