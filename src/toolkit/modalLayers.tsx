@@ -24,7 +24,8 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
     <Box
       ref={setContainer}
       inert={!isTop}
-      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', visibility: covered ? 'hidden' : undefined }}
+      // Its size never follows its content, so what changes in the modal lays out the modal alone.
+      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', visibility: covered ? 'hidden' : undefined, contain: 'strict' }}
     >
       {children}
     </Box>

@@ -297,6 +297,8 @@ function PageLayer(props: LayerProps) {
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
+          // A page is as large as the navigator whatever it holds, so a change in it lays out that page alone.
+          contain: 'strict',
           visibility: covered ? 'hidden' : 'visible',
           bgcolor: entry.kind === 'standard' ? 'background.default' : 'transparent',
           pointerEvents: isOpen(entry) ? undefined : 'none',
