@@ -40,6 +40,17 @@ declare global {
   }
 }
 
+/** Notes when the first card of the app's list is put in the page. Plain text, as the probe below. */
+const FIRST_CARD_CLOCK = `(() => {
+  const seen = () => document.querySelector(${JSON.stringify(LIST)}) !== null;
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    window.firstCardAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
 /**
  * Notes, frame by frame, how many cards of the list are laid out on screen, in the app's own list
  * and in the copy the start-up script paints (whose closed tree its host hands to measuring
@@ -139,19 +150,20 @@ async function makeStaticCopy(browser: Browser, url: string, dist: string, trips
   try {
     const page = await context.newPage();
     await seed(page, url, trips);
+    // The moment the first card is in, noted by the page itself: a wait from outside returns later,
+    // by when the page may have begun to load what comes after its first screen.
+    await context.addInitScript({ content: FIRST_CARD_CLOCK });
     await page.goto(`${url}/`);
     await page.locator(LIST).first().waitFor({ state: 'attached', timeout: 60_000 });
     // What was asked for by the time the first card is in; later loads (dialogs) are not the first screen's.
-    const scripts = await page.evaluate(() => {
-      const now = performance.now();
-      return (
-        performance
-          .getEntriesByType('resource')
-          // Workers and their imports count as "other"; module scripts and import() as "script".
-          .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script' && entry.startTime <= now)
-          .map((entry) => new URL(entry.name).pathname)
-      );
-    });
+    const scripts = (await page.evaluate(`(() => {
+      const firstCard = window.firstCardAt;
+      return performance
+        .getEntriesByType('resource')
+        // Workers and their imports count as "other"; module scripts and import() as "script".
+        .filter((entry) => entry.initiatorType === 'script' && entry.startTime <= firstCard)
+        .map((entry) => new URL(entry.name).pathname);
+    })()`)) as string[];
     await page.locator(LIST).nth(TRIPS - 1).waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
