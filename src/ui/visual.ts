@@ -109,7 +109,8 @@ const TARGET = { minWidth: 48, minHeight: 48 } as const;
 
 // A press lightens the control by style alone: a ripple renders on the way in and out of every tap
 // (and, even when turned off, is made ready on a button's first touch unless touch ripples are off too).
-const pressed = { '&:active': { backgroundImage: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))' } } as const;
+export const pressedOverlay = 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))';
+const pressed = { '&:active': { backgroundImage: pressedOverlay } } as const;
 
 export function createAppTheme(): Theme {
   return createTheme({

@@ -8,7 +8,7 @@ import { usePlanStateHolder } from '../trips/StateContext';
 import { UnstorableItemError } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { OrSeparator } from '../ui/controls';
-import { AppColors, AppFonts, buttonLabelStyle } from '../ui/visual';
+import { AppColors, AppFonts, buttonLabelStyle, pressedOverlay } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PHOTO } from '../ui/storageFull';
 import { MAX_ENTRY_LENGTH, entryKindOf, unstorableMessage } from './entries';
 
@@ -45,7 +45,7 @@ const plainButton = {
   WebkitTapHighlightColor: 'transparent',
   '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 },
   '&:focus:not(:focus-visible)': { outline: 'none' },
-  '&:active:not(:disabled)': { backgroundImage: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))' },
+  '&:active:not(:disabled)': { backgroundImage: pressedOverlay },
   '&:disabled': { opacity: 0.6, cursor: 'default' },
 } as const;
 
