@@ -6,6 +6,7 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
+import { Backdrop } from '../ui/controls';
 import { DayTabView } from '../ui/DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors } from '../ui/visual';
@@ -132,7 +133,7 @@ const PlanDays = memo(function PlanDays({ dayLabels, page, notice }: Pick<PlanSc
 export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions }: PlanScaffoldProps) {
   return (
     <div className={css.scaffold}>
-      <div aria-hidden className={css.backdrop} style={{ backgroundImage: `url(${backdrop})` }} />
+      <Backdrop src={backdrop} zIndex={-1} />
       <MainAppBar title={title} actions={actions} />
       <main className={css.main}>
         {replacement ?? <PlanDays dayLabels={dayLabels} page={page} notice={notice} />}
