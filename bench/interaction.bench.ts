@@ -9,9 +9,11 @@
  * runs once that frame is painted). The time the finger rests between them is no part of it; the
  * figure from the press to the response is printed beside. Against one animation frame (16.7 ms);
  * budget ≤ 50 ms. Chromium's own Event Timing entries of the interaction are printed too (it notes
- * only entries of 16 ms and more, and only up to the paint after the handlers).
+ * only entries of 16 ms and more, and only up to the paint after the handlers), and so is the moment
+ * the tap's click reaches the page. The same tap on a page of one button shows what the tap itself
+ * costs at this throttling.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { encodeDayPlan, compactDaysOf, makeEntryKey } from '../src/storage/tripTexts.ts';
 import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
 import { savedPlans, type SavedPlan } from './tripRows.ts';
@@ -54,7 +56,7 @@ const PROBE = `(() => {
     arm(check) {
       let done;
       const ended = new Promise((resolve) => { done = resolve; });
-      armed = { check, down: null, downPainted: null, up: null, end: null, done, ended };
+      armed = { check, down: null, downPainted: null, up: null, click: null, end: null, done, ended };
     },
     wait() { return armed.ended.then(() => undefined); },
     result() {
@@ -63,6 +65,7 @@ const PROBE = `(() => {
       return {
         latency: Math.max(armed.downPainted - armed.down, armed.end - armed.up),
         fromPress: armed.end - armed.down,
+        toClick: armed.click === null ? null : armed.click - armed.down,
         eventTiming: own.length === 0 ? null : Math.max(...own.map((entry) => entry.duration)),
       };
     },
@@ -72,6 +75,9 @@ const PROBE = `(() => {
     const current = armed;
     current.down = event.timeStamp;
     requestAnimationFrame(() => afterPaint((now) => { current.downPainted = now; }));
+  }, { capture: true });
+  addEventListener('click', () => {
+    if (armed && armed.up !== null && armed.click === null) armed.click = performance.now();
   }, { capture: true });
   addEventListener('pointerup', (event) => {
     if (!armed || armed.down === null || armed.up !== null) return;
@@ -121,6 +127,8 @@ interface Timing {
   latency: number;
   /** From the press to the response's paint, the finger's rest included. */
   fromPress: number;
+  /** From the press until the page is handed the tap's click. */
+  toClick: number | null;
   eventTiming: number | null;
 }
 
@@ -137,9 +145,29 @@ async function timed(page: Page, check: string, target: Locator): Promise<Timing
   await page.evaluate(`window.interactionProbe.arm(() => ${check})`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate('window.interactionProbe.wait()');
-  const result = (await page.evaluate('window.interactionProbe.result()')) as Timing;
+  // Chromium hands over its Event Timing entries a while after the paint.
   await settle(page);
-  return result;
+  return (await page.evaluate('window.interactionProbe.result()')) as Timing;
+}
+
+/**
+ * The same tap on a page of one button whose click writes a number: what the tap itself costs
+ * (its delivery, one handler, one frame) at this throttling, with nothing of the app in it.
+ */
+const ONE_BUTTON = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<button id="tap" style="width: 200px; height: 60px">Tap</button><p id="count">0</p>
+<script>document.getElementById('tap').onclick = () => { const count = document.getElementById('count'); count.textContent = String(Number(count.textContent) + 1); };</script>`;
+
+async function oneButtonTaps(context: BrowserContext, url: string): Promise<Timing[]> {
+  await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: ONE_BUTTON }));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  const timings: Timing[] = [];
+  for (let i = 1; i <= SWITCHES; i++) timings.push(await timed(page, `document.getElementById('count').textContent === '${i}'`, page.locator('#tap')));
+  await page.close();
+  return timings;
 }
 
 function report(what: string, timings: Timing[]): void {
@@ -148,7 +176,9 @@ function report(what: string, timings: Timing[]): void {
   const event = timings.map((timing) => timing.eventTiming).filter((value): value is number => value !== null);
   const eventNote = event.length === 0 ? 'Event Timing: every entry < 16 ms' : `Event Timing median ${median(event).toFixed(0)} ms (${event.length}/${timings.length} noted)`;
   const fromPress = median(timings.map((timing) => timing.fromPress));
-  line(what, `${mid.toFixed(1)} ms`, `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms; ${eventNote}`);
+  const clicks = timings.map((timing) => timing.toClick).filter((value): value is number => value !== null);
+  const clickNote = clicks.length === 0 ? '' : `, the click handed over at ${median(clicks).toFixed(0)} ms`;
+  line(what, `${mid.toFixed(1)} ms`, `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms${clickNote}; ${eventNote}`);
   line('  against one animation frame (16.7 ms)', `${(mid / FRAME_MS).toFixed(2)}×`, `budget ≤ ${BUDGET_MS} ms (${(BUDGET_MS / FRAME_MS).toFixed(1)}×): ${verdict(mid <= BUDGET_MS)}`);
 }
 
@@ -166,6 +196,7 @@ export default async function interactionBench(): Promise<void> {
     await seeding.close();
 
     await context.addInitScript({ content: PROBE });
+    const oneButton = await oneButtonTaps(context, `${server.url}/bench-one-button.html`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -214,6 +245,8 @@ export default async function interactionBench(): Promise<void> {
     }
 
     console.log(`${TRIPS} stored trips of 14 days, 390×844, CPU ${CPU_SLOWDOWN}× slower; input to next paint, medians`);
+    const floor = median(oneButton.map((timing) => timing.latency));
+    line('  for comparison: the same tap on a page of one button', `${floor.toFixed(1)} ms`, `±${(spread(oneButton.map((timing) => timing.latency)) * 100).toFixed(0)}%, ${oneButton.length} runs: the tap itself at this throttling`);
     report('add an entry (Save in the outfit editor)', adds);
     report('  for comparison: open the editor (Add to Morning)', editorOpens);
     report('switch a day tab', switches);
