@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loadPlaceIndex } from '../server/places/loadPlaceIndex.ts';
 import { photoReferenceOf } from '../server/places/placeIndex.ts';
 import { makeDateRange, makeTripKey, tripHash } from '../src/storage/tripTexts.ts';
+import { compressFile } from '../scripts/compress.ts';
 import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
 import type { TripRow } from './tripRows.ts';
 
@@ -185,6 +186,8 @@ async function makeStaticCopy(browser: Browser, url: string, dist: string, trips
       return `<!doctype html>\n${copy.outerHTML}`;
     });
     writeFileSync(join(dist, STATIC_PAGE), html);
+    // Sent as the app's own files are: compressed at build time.
+    await compressFile(join(dist, STATIC_PAGE));
     return scripts;
   } finally {
     await context.close();

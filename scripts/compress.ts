@@ -36,7 +36,8 @@ export interface CompressedFile {
   gzip: number | null;
 }
 
-async function compressFile(path: string): Promise<CompressedFile> {
+/** Writes the file's .br and .gz copies, where they are worth it. */
+export async function compressFile(path: string): Promise<CompressedFile> {
   const source = await readFile(path);
   const result: CompressedFile = { path, size: source.length, brotli: null, gzip: null };
   if (source.length < MIN_SIZE) return result;
