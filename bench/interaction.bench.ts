@@ -25,6 +25,7 @@ const BUDGET_MS = 50;
 const OPENS = Number(process.env.BENCH_REPEATS ?? 9);
 const SWITCHES = 15;
 const ADDS = 9;
+const ONE_BUTTON_TAPS = 15;
 
 declare global {
   interface Window {
@@ -165,7 +166,7 @@ async function oneButtonTaps(context: BrowserContext, url: string): Promise<Timi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
   const timings: Timing[] = [];
-  for (let i = 1; i <= SWITCHES; i++) timings.push(await timed(page, `document.getElementById('count').textContent === '${i}'`, page.locator('#tap')));
+  for (let i = 1; i <= ONE_BUTTON_TAPS; i++) timings.push(await timed(page, `document.getElementById('count').textContent === '${i}'`, page.locator('#tap')));
   await page.close();
   return timings;
 }
@@ -245,8 +246,8 @@ export default async function interactionBench(): Promise<void> {
     }
 
     console.log(`${TRIPS} stored trips of 14 days, 390×844, CPU ${CPU_SLOWDOWN}× slower; input to next paint, medians`);
-    const floor = median(oneButton.map((timing) => timing.latency));
-    line('  for comparison: the same tap on a page of one button', `${floor.toFixed(1)} ms`, `±${(spread(oneButton.map((timing) => timing.latency)) * 100).toFixed(0)}%, ${oneButton.length} runs: the tap itself at this throttling`);
+    const alone = oneButton.map((timing) => timing.latency);
+    line('  for comparison: the same tap on a page of one button', `${median(alone).toFixed(1)} ms`, `±${(spread(alone) * 100).toFixed(0)}%, ${alone.length} runs: the tap itself at this throttling`);
     report('add an entry (Save in the outfit editor)', adds);
     report('  for comparison: open the editor (Add to Morning)', editorOpens);
     report('switch a day tab', switches);
