@@ -258,10 +258,6 @@ export function isOpen(entry: StackEntry): boolean {
   return entry.phase === 'entering' || entry.phase === 'shown';
 }
 
-/**
- * Whether an entry is fully hidden behind an opaque page that has finished
- * sliding in. Entries on their way out only hide others on their way out.
- */
 /** Keys of entries with an open page above them, as opposed to dialogs or sheets only. */
 export function entriesUnderPages(entries: readonly StackEntry[]): Set<string> {
   const under = new Set<string>();
@@ -274,6 +270,10 @@ export function entriesUnderPages(entries: readonly StackEntry[]): Set<string> {
   return under;
 }
 
+/**
+ * Whether an entry is fully hidden behind an opaque page that has finished
+ * sliding in. Entries on their way out only hide others on their way out.
+ */
 export function coveredEntries(entries: readonly StackEntry[]): Set<string> {
   const covered = new Set<string>();
   let coverOpen = false;
