@@ -11,11 +11,13 @@
  * budget ≤ 50 ms. Chromium's own Event Timing entries of the interaction are printed too (it notes
  * only entries of 16 ms and more, and only up to the paint after the handlers), and so is the moment
  * the tap's click reaches the page. The same tap on a page of one button shows what the tap itself
- * costs at this throttling.
+ * costs at this throttling, and the same taps on a bare copy of the app's screens what the same
+ * change of the same page costs the browser alone.
  */
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { copyOfApp } from './barePage.ts';
 import { encodeDayPlan, compactDaysOf, makeEntryKey } from '../src/storage/tripTexts.ts';
-import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
+import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, until, verdict } from './support.ts';
 import { savedPlans, type SavedPlan } from './tripRows.ts';
 
 const TRIPS = 200;
@@ -114,15 +116,6 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))))');
 }
 
-/** Waits until the expression holds (the page's policy forbids evaluating text, which waitForFunction does). */
-async function until(page: Page, expression: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!(await page.evaluate(expression))) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
-    await page.waitForTimeout(100);
-  }
-}
-
 interface Timing {
   /** The longer of press to its next paint and release to the response's paint. */
   latency: number;
@@ -159,28 +152,118 @@ const ONE_BUTTON = `<!doctype html><meta name="viewport" content="width=device-w
 <button id="tap" style="width: 200px; height: 60px">Tap</button><p id="count">0</p>
 <script>document.getElementById('tap').onclick = () => { const count = document.getElementById('count'); count.textContent = String(Number(count.textContent) + 1); };</script>`;
 
-async function oneButtonTaps(context: BrowserContext, url: string): Promise<Timing[]> {
-  await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: ONE_BUTTON }));
+function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ...options });
+}
+
+/**
+ * A page of the bench's own at `url`, throttled and probed as the app's, in a context of its own:
+ * there the app's service worker cannot answer for it.
+ */
+async function ownPage(browser: Browser, url: string, html: string): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  await context.addInitScript({ content: PROBE });
+  await context.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  const timings: Timing[] = [];
-  for (let i = 1; i <= ONE_BUTTON_TAPS; i++) timings.push(await timed(page, `document.getElementById('count').textContent === '${i}'`, page.locator('#tap')));
-  await page.close();
-  return timings;
+  return { page, context };
 }
 
-function report(what: string, timings: Timing[]): void {
+async function oneButtonTaps(browser: Browser, url: string): Promise<Timing[]> {
+  const { page, context } = await ownPage(browser, url, ONE_BUTTON);
+  try {
+    const timings: Timing[] = [];
+    for (let i = 1; i <= ONE_BUTTON_TAPS; i++) timings.push(await timed(page, `document.getElementById('count').textContent === '${i}'`, page.locator('#tap')));
+    return timings;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Taps {
+  opens: Timing[];
+  switches: Timing[];
+  editorOpens: Timing[];
+  adds: Timing[];
+}
+
+/** The bench's taps, in order, on a page that shows the app's home list. */
+async function tapThrough(page: Page): Promise<Taps> {
+  // Opening a plan: the first open also loads the plan screen's code.
+  const opens: Timing[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    opens.push(await timed(page, PLAN_READY, card(page, i % 4)));
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await until(page, `document.querySelector('[data-day-pages]') === null`);
+    await settle(page);
+  }
+
+  await card(page, 0).tap();
+  await until(page, PLAN_READY);
+  await settle(page);
+  const tabs = page.getByRole('tab');
+  const switches: Timing[] = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    const day = (i * 5 + 3) % 14;
+    const check = `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
+      document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert]):not([aria-hidden="true"])') &&
+      document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
+    switches.push(await timed(page, check, tabs.nth(day)));
+  }
+
+  const editorOpens: Timing[] = [];
+  const adds: Timing[] = [];
+  for (let i = 0; i < ADDS; i++) {
+    const morning = currentDay(page).getByRole('region', { name: /^Morning of/ });
+    editorOpens.push(
+      await timed(page, `document.querySelector('[role="dialog"] textarea, [role="dialog"] input') !== null`, morning.getByRole('button', { name: /^Add to/ })),
+    );
+    const editor = page.getByRole('dialog');
+    const text = `Bench entry ${i}`;
+    await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
+    await settle(page);
+    const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
+    adds.push(await timed(page, shown, editor.getByRole('button', { name: 'Save' })));
+    await editor.waitFor({ state: 'hidden' });
+    await settle(page);
+  }
+
+  return { opens, switches, editorOpens, adds };
+}
+
+/** The median of `timings`, and what goes with it: noise, runs, the press, the click, Chromium's own figure. */
+function summary(timings: Timing[]): { mid: number; notes: string } {
   const times = timings.map((timing) => timing.latency);
-  const mid = median(times);
   const event = timings.map((timing) => timing.eventTiming).filter((value): value is number => value !== null);
   const eventNote = event.length === 0 ? 'Event Timing: every entry < 16 ms' : `Event Timing median ${median(event).toFixed(0)} ms (${event.length}/${timings.length} noted)`;
   const fromPress = median(timings.map((timing) => timing.fromPress));
   const clicks = timings.map((timing) => timing.toClick).filter((value): value is number => value !== null);
   const clickNote = clicks.length === 0 ? '' : `, the click handed over at ${median(clicks).toFixed(0)} ms`;
-  line(what, `${mid.toFixed(1)} ms`, `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms${clickNote}; ${eventNote}`);
+  return { mid: median(times), notes: `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms${clickNote}; ${eventNote}` };
+}
+
+function report(what: string, timings: Timing[], bare?: Timing[]): void {
+  const { mid, notes } = summary(timings);
+  line(what, `${mid.toFixed(1)} ms`, notes);
   line('  against one animation frame (16.7 ms)', `${(mid / FRAME_MS).toFixed(2)}×`, `budget ≤ ${BUDGET_MS} ms (${(BUDGET_MS / FRAME_MS).toFixed(1)}×): ${verdict(mid <= BUDGET_MS)}`);
+  if (!bare) return;
+  const copy = summary(bare);
+  line('  for comparison: the same change by a bare script', `${copy.mid.toFixed(1)} ms`, copy.notes);
+  line('  the app against the bare script', `${(mid / copy.mid).toFixed(2)}×`);
+}
+
+/** The same taps on the bare copy of the app's screens. */
+async function bareTaps(browser: Browser, url: string, copy: string): Promise<Taps> {
+  const { page, context } = await ownPage(browser, url, copy);
+  try {
+    await page.waitForLoadState('networkidle');
+    await settle(page);
+    return await tapThrough(page);
+  } finally {
+    await context.close();
+  }
 }
 
 export default async function interactionBench(): Promise<void> {
@@ -188,16 +271,20 @@ export default async function interactionBench(): Promise<void> {
   const server = await serve(dist);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await phoneContext(browser);
     const seeding = await context.newPage();
     await seeding.goto(`${server.url}${BENCH_PAGE}`);
     await seeding.waitForFunction(() => window.benchReady === true);
     await seeding.evaluate((seed) => window.bench.storePlans(seed), plans());
     await seeding.evaluate(() => window.bench.release());
     await seeding.close();
+    // Unthrottled, before the timed page: the app may be open in one page at a time.
+    const copying = await context.newPage();
+    const copy = await copyOfApp(copying, `${server.url}/`, TRIPS - 1);
+    await copying.close();
 
     await context.addInitScript({ content: PROBE });
-    const oneButton = await oneButtonTaps(context, `${server.url}/bench-one-button.html`);
+    const oneButton = await oneButtonTaps(browser, `${server.url}/bench-one-button.html`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -206,55 +293,21 @@ export default async function interactionBench(): Promise<void> {
     await page.waitForLoadState('networkidle');
     await settle(page);
 
-    // Opening a plan: the first open also loads the plan screen's code.
-    const opens: Timing[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      opens.push(await timed(page, PLAN_READY, card(page, i % 4)));
-      await page.getByRole('button', { name: 'Back' }).tap();
-      await until(page, `document.querySelector('[data-day-pages]') === null`);
-      await settle(page);
-    }
+    const app = await tapThrough(page);
+    await context.close();
 
-    await card(page, 0).tap();
-    await until(page, PLAN_READY);
-    await settle(page);
-    const tabs = page.getByRole('tab');
-    const switches: Timing[] = [];
-    for (let i = 0; i < SWITCHES; i++) {
-      const day = (i * 5 + 3) % 14;
-      const check = `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
-        document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert]):not([aria-hidden="true"])') &&
-        document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
-      switches.push(await timed(page, check, tabs.nth(day)));
-    }
-
-    const editorOpens: Timing[] = [];
-    const adds: Timing[] = [];
-    for (let i = 0; i < ADDS; i++) {
-      const morning = currentDay(page).getByRole('region', { name: /^Morning of/ });
-      editorOpens.push(
-        await timed(page, `document.querySelector('[role="dialog"] textarea, [role="dialog"] input') !== null`, morning.getByRole('button', { name: /^Add to/ })),
-      );
-      const editor = page.getByRole('dialog');
-      const text = `Bench entry ${i}`;
-      await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
-      await settle(page);
-      const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
-      adds.push(await timed(page, shown, editor.getByRole('button', { name: 'Save' })));
-      await editor.waitFor({ state: 'hidden' });
-      await settle(page);
-    }
+    const bare = await bareTaps(browser, `${server.url}/bench-bare.html`, copy);
 
     console.log(`${TRIPS} stored trips of 14 days, 390×844, CPU ${CPU_SLOWDOWN}× slower; input to next paint, medians`);
     const alone = oneButton.map((timing) => timing.latency);
     line('  for comparison: the same tap on a page of one button', `${median(alone).toFixed(1)} ms`, `±${(spread(alone) * 100).toFixed(0)}%, ${alone.length} runs: the tap itself at this throttling`);
-    report('add an entry (Save in the outfit editor)', adds);
-    report('  for comparison: open the editor (Add to Morning)', editorOpens);
-    report('switch a day tab', switches);
-    report('open a plan from its trip card', opens);
-    line('  first open alone (loads the plan screen code)', `${opens[0]!.latency.toFixed(1)} ms`, `${(opens[0]!.latency / FRAME_MS).toFixed(2)}×`);
-    report('  open a plan, second open onwards', opens.slice(1));
-    await context.close();
+    report('add an entry (Save in the outfit editor)', app.adds, bare.adds);
+    report('  for comparison: open the editor (Add to Morning)', app.editorOpens, bare.editorOpens);
+    report('switch a day tab', app.switches, bare.switches);
+    report('open a plan from its trip card', app.opens);
+    line('  first open alone (loads the plan screen code)', `${app.opens[0]!.latency.toFixed(1)} ms`, `${(app.opens[0]!.latency / FRAME_MS).toFixed(2)}×`);
+    // The copy's first open decodes its pictures for the first time; the later opens compare.
+    report('  open a plan, second open onwards', app.opens.slice(1), bare.opens.slice(1));
   } finally {
     await browser.close();
     await server.close();

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
@@ -47,6 +47,15 @@ export async function serve(distDir: string): Promise<Served> {
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+}
+
+/** Waits until the expression holds (the app's policy forbids evaluating text, which waitForFunction does). */
+export async function until(page: Page, expression: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${expression}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 export function median(values: readonly number[]): number {
