@@ -191,7 +191,7 @@ interface Taps {
 
 /** The bench's taps, in order, on a page that shows the app's home list. */
 async function tapThrough(page: Page): Promise<Taps> {
-  // Opening a plan: the first open also loads the plan screen's code.
+  // Opening a plan: in the app, the first open also loads the plan screen's code.
   const opens: Timing[] = [];
   for (let i = 0; i < OPENS; i++) {
     opens.push(await timed(page, PLAN_READY, card(page, i % 4)));
@@ -283,8 +283,8 @@ export default async function interactionBench(): Promise<void> {
     const copy = await copyOfApp(copying, `${server.url}/`, TRIPS - 1);
     await copying.close();
 
-    await context.addInitScript({ content: PROBE });
     const oneButton = await oneButtonTaps(browser, `${server.url}/bench-one-button.html`);
+    await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
