@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from '../app/App';
@@ -18,6 +18,12 @@ const storage = freshStoragePerTest({ dataUrls: true });
 const PASSCODE = '135790';
 const values = () => storage.current.platform.preferences.values;
 let logs: ReturnType<typeof captureLogs>;
+
+// The app loads the passcode screen when it is first shown. Loaded here first, so that the first
+// test to show it waits for the app, not for the module's first load on a busy machine.
+beforeAll(async () => {
+  await import('./PasscodeScreen');
+});
 
 beforeEach(() => {
   logs = captureLogs();
