@@ -7,11 +7,7 @@
  * same change of the same page costs the browser alone.
  */
 import type { Page } from 'playwright-core';
-import { until } from './support.ts';
-
-const STYLES = `(() => [...document.styleSheets]
-  .map((sheet) => { try { return [...sheet.cssRules].map((rule) => rule.cssText).join('\\n'); } catch { return ''; } })
-  .join('\\n'))()`;
+import { PAGE_STYLES, until } from './support.ts';
 
 const DOCUMENT = `(() => {
   const copy = document.documentElement.cloneNode(true);
@@ -42,7 +38,7 @@ export async function copyOfApp(page: Page, url: string, lastCard: number): Prom
   await page.getByRole('dialog').waitFor();
   await page.waitForTimeout(1000);
   const editor = (await page.evaluate(TOP_LAYER)) as string;
-  const styles = (await page.evaluate(STYLES)) as string;
+  const styles = (await page.evaluate(PAGE_STYLES)) as string;
   const parts = `<style>${styles}</style></head>`;
   const templates = `<template id="bare-plan">${plan}</template><template id="bare-editor">${editor}</template><script>${SCRIPT}</script></body>`;
   return `<!doctype html>\n${home.replace('</head>', parts).replace(/<\/body>(?![\s\S]*<\/body>)/, templates)}`;

@@ -16,7 +16,7 @@ import { loadPlaceIndex } from '../server/places/loadPlaceIndex.ts';
 import { photoReferenceOf } from '../server/places/placeIndex.ts';
 import { makeDateRange, makeTripKey, tripHash } from '../src/storage/tripTexts.ts';
 import { compressFile } from '../scripts/compress.ts';
-import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
+import { BENCH_PAGE, PAGE_STYLES, benchBuild, launchChromium, line, median, serve, spread, verdict } from './support.ts';
 import type { TripRow } from './tripRows.ts';
 
 const TRIPS = 50;
@@ -168,23 +168,15 @@ async function makeStaticCopy(browser: Browser, url: string, dist: string, trips
     await page.locator(LIST).nth(TRIPS - 1).waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const html = await page.evaluate(() => {
-      const css = [...document.styleSheets]
-        .map((sheet) => {
-          try {
-            return [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
-          } catch {
-            return '';
-          }
-        })
-        .join('\n');
+    const css = (await page.evaluate(PAGE_STYLES)) as string;
+    const html = await page.evaluate((styles) => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       copy.querySelectorAll('script, style, link[rel="modulepreload"], link[rel="manifest"]').forEach((node) => node.remove());
       const style = document.createElement('style');
-      style.textContent = css;
+      style.textContent = styles;
       copy.querySelector('head')?.appendChild(style);
       return `<!doctype html>\n${copy.outerHTML}`;
-    });
+    }, css);
     writeFileSync(join(dist, STATIC_PAGE), html);
     // Sent as the app's own files are: compressed at build time.
     await compressFile(join(dist, STATIC_PAGE));

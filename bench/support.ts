@@ -49,6 +49,11 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
 
+/** Every style rule the page holds, as text (a sheet it may not read gives none). */
+export const PAGE_STYLES = `(() => [...document.styleSheets]
+  .map((sheet) => { try { return [...sheet.cssRules].map((rule) => rule.cssText).join('\\n'); } catch { return ''; } })
+  .join('\\n'))()`;
+
 /** Waits until the expression holds (the app's policy forbids evaluating text, which waitForFunction does). */
 export async function until(page: Page, expression: string): Promise<void> {
   const deadline = Date.now() + 30_000;
