@@ -272,7 +272,9 @@ describe('ProfileEditScreen', () => {
       if (message) expect(await within(dialog).findByRole('alert')).toHaveTextContent(message);
       expect(screen.getByRole('dialog', { name: 'Add Image' })).toBeInTheDocument();
       // The screen under the open dialog is hidden from assistive technology.
-      expect(screen.getByRole('img', { name: 'Default profile picture', hidden: true })).toBeInTheDocument();
+      const editScreen = [...document.querySelectorAll<HTMLElement>('[data-page-kind]')].at(-1)!;
+      expect(within(editScreen).queryByRole('img', { name: 'Default profile picture' })).toBeNull();
+      expect(within(editScreen).getByRole('img', { name: 'Default profile picture', hidden: true })).toBeInTheDocument();
       expect(await storage.current.platform.files.exists(`${await profileFolder()}/notes.txt`)).toBe(false);
       logs.stop();
     });

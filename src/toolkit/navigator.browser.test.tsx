@@ -47,7 +47,55 @@ describe('navigator in a real browser', () => {
     await waitFor(() => expect(section('details').getBoundingClientRect().left).toBeGreaterThan(box.left + 1));
     await expect.poll(() => Math.round(section('details').getBoundingClientRect().left)).toBe(Math.round(box.left));
     expect(section('details').getBoundingClientRect().height).toBe(640);
-    await waitFor(() => expect(getComputedStyle(section('home').parentElement!).visibility).toBe('hidden'));
+    await waitFor(() => expect(getComputedStyle(section('home').parentElement!).contentVisibility).toBe('hidden'));
+  });
+
+  it('lets no tap or focus reach a page while another slides over it, skips it once covered, and shows it again as it was on pop', async () => {
+    render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <div style={{ position: 'relative', width: 360, height: 640, overflow: 'hidden' }}>
+          <NavigatorProvider
+            home={
+              <section aria-label="home">
+                <button type="button">Open</button>
+                <div data-testid="scroller" style={{ height: 200, overflow: 'auto' }}>
+                  <div style={{ height: 2000 }} />
+                </div>
+              </section>
+            }
+          >
+            <Grab />
+          </NavigatorProvider>
+        </div>
+      </div>,
+    );
+    const button = screen.getByRole('button', { name: 'Open' });
+    const { left, top } = button.getBoundingClientRect();
+    screen.getByTestId('scroller').scrollTop = 500;
+    button.focus();
+    act(() => void nav().push(<Screen name="details" />));
+    // While the new page is still on its way, the spot of the button takes no tap and the button no focus.
+    const unreachable = () => {
+      expect(section('details').getBoundingClientRect().left).toBeGreaterThan(left + 10);
+      expect(button.contains(document.elementFromPoint(left + 2, top + 2))).toBe(false);
+      button.focus();
+      expect(button).not.toHaveFocus();
+    };
+    unreachable();
+    // The same once the first frame of the new page is painted and the page under it has been told.
+    await waitFor(() => expect(section('home').parentElement).toHaveAttribute('aria-hidden', 'true'), { interval: 5 });
+    unreachable();
+
+    await waitFor(() => expect(getComputedStyle(section('home').parentElement!).contentVisibility).toBe('hidden'));
+    expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
+    button.focus();
+    expect(button).not.toHaveFocus();
+
+    act(() => void nav().pop());
+    await waitFor(() => expect(button).toHaveFocus());
+    expect(getComputedStyle(section('home').parentElement!).contentVisibility).toBe('visible');
+    expect(screen.getByRole('button', { name: 'Open' })).toBeVisible();
+    expect(screen.getByTestId('scroller').scrollTop).toBe(500);
   });
 
   it('keeps a dialog and its backdrop inside the column', async () => {

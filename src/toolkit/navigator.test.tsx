@@ -1,4 +1,5 @@
 import { StrictMode, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
@@ -37,6 +38,11 @@ function page(name: string): HTMLElement {
   const found = document.querySelector<HTMLElement>(`section[aria-label="${name}"]`);
   if (!found) throw new Error(`no page ${name}`);
   return found;
+}
+
+/** Whether the page's layer is skipped: not drawn, not focusable, and kept as it is for when it is shown again. */
+function skipped(name: string): boolean {
+  return getComputedStyle(page(name).parentElement!).getPropertyValue('content-visibility') === 'hidden';
 }
 
 function stackNames(): string[] {
@@ -133,20 +139,39 @@ describe('page stack', () => {
     expect(stackNames()).toEqual(['home']);
   });
 
-  it('keeps a covered page mounted with its state, hidden and inert', async () => {
+  it('keeps a covered page mounted with its state, skipped and hidden from assistive technology', async () => {
     mount();
     fireEvent.click(screen.getByRole('button', { name: 'home count 0' }));
     act(() => void nav().push(<Page name="details" />));
     settle();
-    const home = page('home');
-    expect(home).not.toBeVisible();
-    expect(home.closest('[inert]')).not.toBeNull();
-    expect(home.dataset.top).toBe('false');
+    expect(skipped('home')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'home count 1' })).toBeNull();
+    expect(page('home').dataset.top).toBe('false');
     act(() => void nav().pop());
     settle();
+    expect(skipped('home')).toBe(false);
     expect(screen.getByRole('button', { name: 'home count 1' })).toBeVisible();
-    expect(page('home').closest('[inert]')).toBeNull();
+    expect(page('home').closest('[inert], [aria-hidden="true"]')).toBeNull();
     expect(page('home').dataset.top).toBe('true');
+  });
+
+  it('keeps the focus out of a page while another page slides over it', () => {
+    mount();
+    act(() => void nav().push(<Page name="details" />));
+    settle(1);
+    const details = page('details').parentElement!;
+    expect(details).toHaveFocus();
+    within(page('home')).getAllByRole('button', { hidden: true })[0]!.focus();
+    expect(details).toHaveFocus();
+  });
+
+  it("leaves the focus alone in what a covered page portals elsewhere, such as its top bar's menu", () => {
+    mount({ home: <section aria-label="home">{createPortal(<button type="button">Menu item</button>, document.body)}</section> });
+    act(() => void nav().push(<Page name="details" />));
+    settle(1);
+    const item = screen.getByRole('button', { name: 'Menu item' });
+    item.focus();
+    expect(item).toHaveFocus();
   });
 
   it('moves the focus to the page on top, and back to where it was when that page closes', async () => {
@@ -166,7 +191,7 @@ describe('page stack', () => {
     arrange();
     mount({ timing });
     act(() => void nav().push(<Page name="details" />));
-    expect(page('home')).not.toBeVisible();
+    expect(skipped('home')).toBe(true);
     act(() => void nav().pop());
     expect(stackNames()).toEqual(['home']);
   });
@@ -178,9 +203,9 @@ describe('page stack', () => {
     mount({ timing });
     act(() => void nav().push(<Page name="details" />));
     settle(slideMs - 1);
-    expect(page('home')).toBeVisible();
+    expect(skipped('home')).toBe(false);
     settle(1);
-    expect(page('home')).not.toBeVisible();
+    expect(skipped('home')).toBe(true);
     act(() => void nav().pop());
     settle(slideMs - 1);
     expect(stackNames()).toEqual(['home', 'details']);
@@ -196,7 +221,7 @@ describe('page stack', () => {
     expect(page('home').closest('[inert]')).not.toBeNull();
   });
 
-  it('hides a page under a dialog from assistive technology without making it inert, and a page pushed over both makes them inert', () => {
+  it('hides a page under a dialog from assistive technology without making it inert, and a page pushed over both skips the page and makes the dialog inert', () => {
     mount();
     act(() => void nav().showDialog(() => <p>Warning</p>));
     settle();
@@ -206,7 +231,7 @@ describe('page stack', () => {
 
     act(() => void nav().push(<Page name="tabs" />));
     settle();
-    expect(page('home').closest('[inert]')).not.toBeNull();
+    expect(skipped('home')).toBe(true);
     expect(screen.getByText('Warning').closest('[inert]')).not.toBeNull();
 
     act(() => void nav().pop());

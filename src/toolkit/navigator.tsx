@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -20,7 +21,7 @@ import {
   NavigatorStore,
   coveredEntries,
   defaultNavigatorTiming,
-  entriesUnderPages,
+  pagesAbove,
   isOpen,
   type BottomSheetOptions,
   type DialogOptions,
@@ -144,7 +145,7 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
 
   const entries = useSyncExternalStore(core.store.subscribe, core.store.rendered, core.store.rendered);
   const covered = useMemo(() => coveredEntries(entries), [entries]);
-  const underPages = useMemo(() => entriesUnderPages(entries), [entries]);
+  const above = useMemo(() => pagesAbove(entries), [entries]);
   const topKey = useMemo(() => {
     for (let i = entries.length - 1; i >= 0; i--) if (isOpen(entries[i]!)) return entries[i]!.key;
     return null;
@@ -168,7 +169,7 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
             isFirst={index === 0}
             isTop={entry.key === topKey}
             covered={covered.has(entry.key)}
-            underPage={underPages.has(entry.key)}
+            pageAbove={above.get(entry.key) ?? null}
             rtl={rtl}
             store={core.store}
             timing={core.durations}
@@ -251,7 +252,7 @@ function useCoveredLater(current: PageInfo, latestMs: number): PageInfo {
 }
 
 function PageLayer(props: LayerProps) {
-  const { entry, z, isTop, covered, underPage, rtl, timing } = props;
+  const { entry, z, isTop, covered, pageAbove, rtl, timing } = props;
   const info = useCoveredLater(usePageInfo(props), timing.pageSlideMs);
   const beneath = !isTop && !info.isTop;
   const ref = useRef<HTMLDivElement>(null);
@@ -277,18 +278,24 @@ function PageLayer(props: LayerProps) {
   let animation: string | undefined;
   if (entry.kind === 'standard' && entry.phase === 'entering') animation = `${rtl ? slideFrames.inRtl : slideFrames.inLtr} ${slide} both`;
   if (entry.kind === 'standard' && entry.phase === 'exiting') animation = `${rtl ? slideFrames.outRtl : slideFrames.outLtr} ${slide} forwards`;
+  const open = isOpen(entry);
+  // A page under another is hidden from assistive technology, and skipped once an opaque page has
+  // covered it: making a large page inert, or visible again, restyles all of it, which would hold
+  // up the frame that answers the tap. While a page slides over it, a blank layer and a focus guard
+  // keep taps and focus out; under a dialog or sheet, their backdrop and focus trap do. Only under a
+  // see-through page, which leaves it in sight, is it inert.
+  const seeThroughAbove = pageAbove === 'plain';
+  const shielded = !isTop && open && (info.isTop || pageAbove === 'standard');
   return (
     <PageContext.Provider value={info}>
       <Box
         ref={ref}
         tabIndex={-1}
         data-page-kind={entry.kind}
-        // Making a large page inert restyles all of it, so a page being covered becomes inert
-        // with the later render; a blank layer over it takes the taps meanwhile. Under a dialog
-        // or sheet, whose focus trap and backdrop keep focus and taps, an open page is only hidden
-        // from assistive technology, which restyles nothing as the dialog opens and closes.
-        inert={beneath && (underPage || !isOpen(entry))}
-        aria-hidden={beneath && !underPage && isOpen(entry) ? true : undefined}
+        data-top-page={isTop ? '' : undefined}
+        inert={beneath && (!open || seeThroughAbove)}
+        aria-hidden={beneath && open && !seeThroughAbove ? true : undefined}
+        onFocus={pageAbove === 'standard' && !isTop ? sendFocusUp : undefined}
         sx={{
           outline: 'none',
           position: 'absolute',
@@ -299,18 +306,29 @@ function PageLayer(props: LayerProps) {
           overflow: 'hidden',
           // A page is as large as the navigator whatever it holds, so a change in it lays out that page alone.
           contain: 'strict',
-          visibility: covered ? 'hidden' : 'visible',
+          // Hidden content takes no focus and keeps its styles and layout for when it is shown again.
+          contentVisibility: covered ? 'hidden' : undefined,
           bgcolor: entry.kind === 'standard' ? 'background.default' : 'transparent',
-          pointerEvents: isOpen(entry) ? undefined : 'none',
+          pointerEvents: open ? undefined : 'none',
           animation,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
         {entry.page}
-        {!isTop && info.isTop && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: 2147483647 }} />}
+        {/* Takes the taps meant for a page on its way under another. */}
+        {shielded && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: 2147483647 }} />}
       </Box>
     </PageContext.Provider>
   );
+}
+
+/** Sends focus that lands in a page another page is sliding over on to the page on top. */
+function sendFocusUp(event: FocusEvent<HTMLElement>) {
+  // Content the page portals elsewhere (a menu of its top bar) keeps its own focus.
+  if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
+  const top = event.currentTarget.parentElement?.querySelector<HTMLElement>(':scope > [data-top-page]');
+  if (top) top.focus({ preventScroll: true });
+  else if (event.target instanceof HTMLElement) event.target.blur();
 }
 
 function useCore(): NavigatorCore {

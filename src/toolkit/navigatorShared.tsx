@@ -1,6 +1,6 @@
 // What the page layers of the navigator share; the modal layers are loaded apart from the rest.
 import { createContext, useMemo } from 'react';
-import type { EntryKind, NavigatorStore, NavigatorTiming, StackEntry } from './navigatorStore';
+import type { EntryKind, NavigatorStore, NavigatorTiming, PageKind, StackEntry } from './navigatorStore';
 
 export interface PageInfo {
   kind: EntryKind;
@@ -26,8 +26,8 @@ export interface LayerProps {
   isTop: boolean;
   isFirst: boolean;
   covered: boolean;
-  /** Whether an open page (not only a dialog or sheet) is above this entry. */
-  underPage: boolean;
+  /** The kind of the nearest open page (not a dialog or sheet) above this entry, if any. */
+  pageAbove: PageKind | null;
   rtl: boolean;
   store: NavigatorStore;
   timing: NavigatorTiming;

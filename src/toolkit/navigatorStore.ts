@@ -258,16 +258,16 @@ export function isOpen(entry: StackEntry): boolean {
   return entry.phase === 'entering' || entry.phase === 'shown';
 }
 
-/** Keys of entries with an open page above them, as opposed to dialogs or sheets only. */
-export function entriesUnderPages(entries: readonly StackEntry[]): Set<string> {
-  const under = new Set<string>();
-  let pageAbove = false;
+/** For each entry under an open page, the kind of the nearest open page above it. */
+export function pagesAbove(entries: readonly StackEntry[]): Map<string, PageKind> {
+  const above = new Map<string, PageKind>();
+  let nearest: PageKind | null = null;
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i]!;
-    if (pageAbove) under.add(entry.key);
-    if (entry.kind !== 'dialog' && entry.kind !== 'sheet' && isOpen(entry)) pageAbove = true;
+    if (nearest) above.set(entry.key, nearest);
+    if (entry.kind !== 'dialog' && entry.kind !== 'sheet' && isOpen(entry)) nearest = entry.kind;
   }
-  return under;
+  return above;
 }
 
 /**
