@@ -2,8 +2,8 @@
  * A copy of the app's own screens (its home list, a plan with every day made, the outfit editor),
  * taken from the running app with all their styles, in a page whose bare script makes the changes
  * the interaction bench times: a card's tap puts the plan's page over the list with the same slide,
- * a tab's tap selects its day, "Add to" puts in the editor with a fade, and its Save takes the
- * editor away and puts the typed entry in the slot. No framework, no state, no storage: what the
+ * a tab's tap selects its day, "Add to" puts in the editor with a fade, its Save takes the
+ * editor away and puts the typed entry in the slot, and Back shows the list again as it was. No framework, no state, no storage: what the
  * same change of the same page costs the browser alone.
  */
 import type { Page } from 'playwright-core';
@@ -51,18 +51,25 @@ const SCRIPT = `(() => {
   const part = (id) => document.importNode(document.getElementById(id).content.firstElementChild, true);
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then, 0));
 
-  function open() {
+  let opener = null;
+
+  function open(card) {
+    opener = card;
     const home = navigator.lastElementChild;
     // Its class slides it in, as the app's page does.
     const plan = part('bare-plan');
     navigator.append(plan);
     plan.focus({ preventScroll: true });
-    afterPaint(() => { home.inert = true; });
+    afterPaint(() => { home.setAttribute('aria-hidden', 'true'); });
+    setTimeout(() => { home.style.contentVisibility = 'hidden'; }, 300);
   }
 
   function back() {
     navigator.lastElementChild.remove();
-    navigator.lastElementChild.inert = false;
+    const home = navigator.lastElementChild;
+    home.style.contentVisibility = '';
+    home.removeAttribute('aria-hidden');
+    opener.focus({ preventScroll: true });
   }
 
   function select(tab) {
@@ -105,7 +112,7 @@ const SCRIPT = `(() => {
 
   document.addEventListener('click', (event) => {
     const target = event.target;
-    if (target.closest('[data-card-focus]')) open();
+    if (target.closest('[data-card-focus]')) open(target.closest('[data-card-focus]'));
     else if (target.closest('button[aria-label="Back"]')) back();
     else if (target.closest('[role="tab"]')) select(target.closest('[role="tab"]'));
     else if (target.closest('button[aria-label^="Add to"]')) showEditor();

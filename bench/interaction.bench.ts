@@ -94,6 +94,13 @@ const PROBE = `(() => {
   }, { capture: true });
 })();`;
 
+/** The list's page is shown and takes input again. */
+const LIST_SHOWN = `(() => {
+  const layer = document.querySelector('[aria-label="Upcoming trips"]')?.closest('[data-page-kind]');
+  if (!layer || layer.inert || layer.hasAttribute('aria-hidden')) return false;
+  const style = getComputedStyle(layer);
+  return style.visibility !== 'hidden' && style.contentVisibility !== 'hidden';
+})()`;
 const PLAN_READY = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"]') !== null`;
 const card = (page: Page, n: number) => page.getByRole('list', { name: 'Upcoming trips' }).locator('[data-card-focus]').nth(n);
 const currentDay = (page: Page) => page.locator('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"])');
@@ -184,6 +191,7 @@ async function oneButtonTaps(browser: Browser, url: string): Promise<Timing[]> {
 
 interface Taps {
   opens: Timing[];
+  backs: Timing[];
   switches: Timing[];
   editorOpens: Timing[];
   adds: Timing[];
@@ -193,9 +201,10 @@ interface Taps {
 async function tapThrough(page: Page): Promise<Taps> {
   // Opening a plan: in the app, the first open also loads the plan screen's code.
   const opens: Timing[] = [];
+  const backs: Timing[] = [];
   for (let i = 0; i < OPENS; i++) {
     opens.push(await timed(page, PLAN_READY, card(page, i % 4)));
-    await page.getByRole('button', { name: 'Back' }).tap();
+    backs.push(await timed(page, LIST_SHOWN, page.getByRole('button', { name: 'Back' })));
     await until(page, `document.querySelector('[data-day-pages]') === null`);
     await settle(page);
   }
@@ -230,7 +239,7 @@ async function tapThrough(page: Page): Promise<Taps> {
     await settle(page);
   }
 
-  return { opens, switches, editorOpens, adds };
+  return { opens, backs, switches, editorOpens, adds };
 }
 
 /** The median of `timings`, and what goes with it: noise, runs, the press, the click, Chromium's own figure. */
@@ -308,6 +317,7 @@ export default async function interactionBench(): Promise<void> {
     line('  first open alone (loads the plan screen code)', `${app.opens[0]!.latency.toFixed(1)} ms`, `${(app.opens[0]!.latency / FRAME_MS).toFixed(2)}×`);
     // The copy's first open decodes its pictures for the first time; the later opens compare.
     report('  open a plan, second open onwards', app.opens.slice(1), bare.opens.slice(1));
+    report('for comparison: Back from a plan to the list', app.backs, bare.backs);
   } finally {
     await browser.close();
     await server.close();
