@@ -2,9 +2,9 @@
  * A copy of the app's own screens (its home list, a plan with every day made, the outfit editor),
  * taken from the running app with all their styles, in a page whose bare script makes the changes
  * the interaction bench times: a card's tap puts the plan's page over the list with the same slide,
- * a tab's tap selects its day, "Add to" puts in the editor with a fade, its Save takes the
- * editor away and puts the typed entry in the slot, and Back shows the list again as it was. No framework, no state, no storage: what the
- * same change of the same page costs the browser alone.
+ * a tab's tap selects its day, "Add to" puts in the editor with a fade, its Save takes the editor
+ * away and puts the typed entry in the slot, and Back shows the list again as it was. No framework,
+ * no state, no storage: what the same change of the same page costs the browser alone.
  */
 import type { Page } from 'playwright-core';
 import { PAGE_STYLES, until } from './support.ts';

@@ -1,7 +1,8 @@
 /**
  * Interactions of the production build with 200 stored trips of 14 days each (a morning and an
  * evening entry on every day), on a 390×844 phone screen at 4× CPU throttling: adding an entry in
- * the outfit editor, switching a day tab, and opening a plan from its trip card. A tap is timed as
+ * the outfit editor, switching a day tab, and opening a plan from its trip card; Back from the
+ * plan to the list and opening the editor are timed for comparison. A tap is timed as
  * the Event Timing API times an interaction: each of its inputs from its own time stamp to the paint
  * that answers it, the longest counting. The press (pointerdown) runs to the next painted frame; the
  * release (pointerup), which the response follows, runs to just after the first frame that shows
