@@ -285,7 +285,8 @@ function PageLayer(props: LayerProps) {
   // keep taps and focus out; under a dialog or sheet, their backdrop and focus trap do. Only under a
   // see-through page, which leaves it in sight, is it inert.
   const seeThroughAbove = pageAbove === 'plain';
-  const shielded = !isTop && open && (info.isTop || pageAbove === 'standard');
+  const opaqueAbove = pageAbove === 'standard';
+  const shielded = open && (opaqueAbove || (!isTop && info.isTop));
   return (
     <PageContext.Provider value={info}>
       <Box
@@ -295,7 +296,7 @@ function PageLayer(props: LayerProps) {
         data-top-page={isTop ? '' : undefined}
         inert={beneath && (!open || seeThroughAbove)}
         aria-hidden={beneath && open && !seeThroughAbove ? true : undefined}
-        onFocus={pageAbove === 'standard' && !isTop ? sendFocusUp : undefined}
+        onFocus={opaqueAbove ? sendFocusUp : undefined}
         sx={{
           outline: 'none',
           position: 'absolute',
