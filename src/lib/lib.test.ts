@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ListenerSet } from './listeners';
 import { captureLogs, log } from './logger';
 import { SerialQueue } from './serialQueue';
+import { SharedMap } from './sharedMap';
 
 describe('SerialQueue', () => {
   it('completes work in the order issued, also when an earlier piece is slower or fails', async () => {
@@ -57,5 +59,47 @@ describe('log', () => {
     log.warn('Could not read the trips', new Error('x'));
     logs.stop();
     expect(logs.records).toMatchObject([{ level: 'warn', message: 'Could not read the trips' }]);
+  });
+});
+
+describe('SharedMap', () => {
+  const readOut = (map: ReadonlyMap<string, number>) => {
+    const seen: [string, number][] = [];
+    map.forEach((value, key) => seen.push([key, value]));
+    return { entries: [...map], keys: [...map.keys()], values: [...map.values()], seen, size: map.size };
+  };
+
+  it('reads as a Map given the same sets, and every earlier copy keeps what it held', () => {
+    // Few keys and long runs of sets, so that keys are set again both before and after the changes are folded in.
+    const sets = fc.array(fc.array(fc.tuple(fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g'), fc.integer()), { maxLength: 4 }), { maxLength: 40 });
+    const keySpace = fc.array(fc.string({ maxLength: 2 }), { maxLength: 30 });
+    fc.assert(
+      fc.property(keySpace, sets, (start, steps) => {
+        const first = start.map((key, i) => [key, i] as const);
+        const copies: [SharedMap<string, number>, Map<string, number>][] = [[SharedMap.of(first), new Map(first)]];
+        for (const step of steps) {
+          const [shared, model] = copies.at(-1)!;
+          const next = new Map(model);
+          for (const [key, value] of step) next.set(key, value);
+          copies.push([shared.with(step), next]);
+        }
+        for (const [shared, model] of copies) {
+          expect(readOut(shared)).toEqual(readOut(model));
+          for (const key of ['a', 'g', 'z', ...start]) {
+            expect(shared.has(key)).toBe(model.has(key));
+            expect(shared.get(key)).toBe(model.get(key));
+          }
+        }
+      }),
+    );
+  });
+
+  it('folds a long run of changes in without losing one', () => {
+    let map = SharedMap.of<number, number>(Array.from({ length: 100 }, (_, i) => [i, i]));
+    for (let i = 0; i < 300; i++) map = map.with([[i % 150, -i]]);
+    expect(map.size).toBe(150);
+    expect(map.get(0)).toBe(-150);
+    expect(map.get(149)).toBe(-299);
+    expect([...map.keys()]).toEqual(Array.from({ length: 150 }, (_, i) => i));
   });
 });

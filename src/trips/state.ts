@@ -1,6 +1,7 @@
 // The two shared holders that carry a trip and its day plans from description to save.
 import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/logger';
+import { SharedMap } from '../lib/sharedMap';
 import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import { Course, Trip } from '../storage/records';
 import {
@@ -108,7 +109,8 @@ export class UnreadablePlanError extends Error {
   }
 }
 
-export type ReadonlyDayPlan = ReadonlyMap<string, readonly string[]>;
+// Its changed copies share what they leave alone, so an added entry copies no plan.
+export type ReadonlyDayPlan = SharedMap<string, readonly string[]>;
 export type PlanList = 'entries' | 'selection';
 
 export interface PlanSnapshot {
@@ -122,10 +124,7 @@ export interface PlanSnapshot {
 
 const EMPTY_PLAN: PlanSnapshot = Object.freeze({ entries: [], selection: [], courses: [] });
 
-/**
- * The list with the items appended, in order, under their keys in every map (a first map when it
- * is empty). Each map is copied once, however many items arrive.
- */
+/** The list with the items appended, in order, under their keys in every map (a first map when it is empty). */
 function withItems(list: readonly ReadonlyDayPlan[], pairs: readonly (readonly [string, string])[]): readonly ReadonlyDayPlan[] {
   if (pairs.length === 0) return list;
   const added = new Map<string, string[]>();
@@ -134,13 +133,11 @@ function withItems(list: readonly ReadonlyDayPlan[], pairs: readonly (readonly [
     if (items) items.push(item);
     else added.set(key, [item]);
   }
-  const maps: readonly ReadonlyDayPlan[] = list.length === 0 ? [new Map()] : list;
+  const maps: readonly ReadonlyDayPlan[] = list.length === 0 ? [SharedMap.of()] : list;
   return Object.freeze(
-    maps.map((plan) => {
-      const next = new Map(plan);
-      for (const [key, items] of added) next.set(key, Object.freeze([...(plan.get(key) ?? []), ...items]));
-      return next;
-    }),
+    maps.map((plan) =>
+      plan.with(Array.from(added, ([key, items]) => [key, Object.freeze([...(plan.get(key) ?? []), ...items])] as const)),
+    ),
   );
 }
 
@@ -233,7 +230,7 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
       const at = items ? items.indexOf(item) : -1;
       if (!items || at < 0) return plan;
       removed = true;
-      return new Map(plan).set(entryKey, Object.freeze(items.toSpliced(at, 1)));
+      return plan.with([[entryKey, Object.freeze(items.toSpliced(at, 1))]]);
     });
     if (removed) this.change({ entries: Object.freeze(entries) });
   }
