@@ -18,6 +18,12 @@ function useModalLayer(props: LayerProps) {
   return { container, setContainer, info, close, onExited, content, open: isOpen(entry), duration };
 }
 
+/**
+ * A modal takes taps while open and lets them through while it closes. An inline style, not a class:
+ * the first style rule made for the closing state restyled the whole document as the first dialog closed.
+ */
+const takesTaps = (open: boolean) => ({ pointerEvents: open ? 'auto' : 'none' }) as const;
+
 function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer: (el: HTMLElement | null) => void; children: ReactNode }) {
   // The modal is portalled into this layer, so MUI hides nothing outside it and the stack order decides what is on top.
   return (
@@ -25,7 +31,8 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
       ref={setContainer}
       inert={!isTop}
       // Its size never follows its content, so what changes in the modal lays out the modal alone.
-      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', visibility: covered ? 'hidden' : undefined, contain: 'strict' }}
+      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', contain: 'strict' }}
+      style={covered ? { visibility: 'hidden' } : undefined}
     >
       {children}
     </Box>
@@ -51,7 +58,8 @@ export function DialogLayer(props: LayerProps) {
               if (reason === 'escapeKeyDown' || dismissible) close(undefined);
             }}
             transitionDuration={duration === 0 ? 0 : (restDialogProps.transitionDuration ?? duration)}
-            sx={[{ pointerEvents: open ? 'auto' : 'none' }, ...(Array.isArray(dialogSx) ? dialogSx : [dialogSx])]}
+            sx={dialogSx}
+            style={{ ...restDialogProps.style, ...takesTaps(open) }}
             slotProps={{ transition: { onExited }, paper: paperSx ? { sx: paperSx } : {} }}
           >
             {content}
@@ -76,7 +84,7 @@ export function SheetLayer(props: LayerProps) {
             onClose={() => close(undefined)}
             ModalProps={{ container, disableScrollLock: true, disableEnforceFocus: !isTop }}
             transitionDuration={duration}
-            sx={{ pointerEvents: open ? 'auto' : 'none' }}
+            style={takesTaps(open)}
             slotProps={{
               backdrop: { invisible: transparentBackdrop },
               paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' }, 'aria-label': ariaLabel },

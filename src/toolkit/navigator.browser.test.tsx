@@ -108,6 +108,22 @@ describe('navigator in a real browser', () => {
   });
 
   it.each([
+    ['dialog', () => nav().showDialog(() => <button type="button">Inside</button>)],
+    ['sheet', () => nav().showBottomSheet(() => <button type="button" style={{ height: 200 }}>Inside</button>, { ariaLabel: 'Sheet' })],
+  ])('a %s takes taps while open and lets them through to the page while it closes', async (_kind, show) => {
+    mount();
+    act(() => void show());
+    const inside = await screen.findByRole('button', { name: 'Inside' });
+    await new Promise((done) => setTimeout(done, 400));
+    const { left, top, width, height } = inside.getBoundingClientRect();
+    expect(document.elementFromPoint(left + width / 2, top + height / 2)).toBe(inside);
+    act(() => nav().pop());
+    // Still fading or sliding out, and already out of the way.
+    expect(inside.isConnected).toBe(true);
+    expect(section('home').contains(document.elementFromPoint(left + width / 2, top + height / 2))).toBe(true);
+  });
+
+  it.each([
     ['a long drag down closes the sheet', 220, true],
     ['a short drag down springs back', 30, false],
   ])('%s', async (_label, distance, closes) => {
