@@ -15,11 +15,11 @@ function Screen({ name }: { name: string }) {
 }
 
 /** A phone column in the middle of the window, as the app shell draws it. */
-function mount(history = false) {
+function mount(history = false, timing?: { pageSlideMs: number }) {
   render(
     <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center' }}>
       <div data-testid="column" style={{ position: 'relative', width: 360, height: 640, overflow: 'hidden' }}>
-        <NavigatorProvider home={<Screen name="home" />} history={history}>
+        <NavigatorProvider home={<Screen name="home" />} history={history} timing={timing}>
           <Grab />
         </NavigatorProvider>
       </div>
@@ -27,6 +27,9 @@ function mount(history = false) {
   );
   return screen.getByTestId('column');
 }
+
+/** Every style rule of the document: a rule made while the app runs makes the browser restyle the whole document. */
+const ruleCount = () => Array.from(document.styleSheets).reduce((sum, sheet) => sum + sheet.cssRules.length, 0);
 
 function section(name: string): HTMLElement {
   return document.querySelector<HTMLElement>(`section[aria-label="${name}"]`)!;
@@ -98,6 +101,19 @@ describe('navigator in a real browser', () => {
     expect(screen.getByTestId('scroller').scrollTop).toBe(500);
   });
 
+  it('slides the first page in and out without making a style rule', async () => {
+    // A slide time no other test uses, so that no style of an earlier test is at hand.
+    mount(false, { pageSlideMs: 250 });
+    await screen.findByText('home');
+    const rules = ruleCount();
+    act(() => void nav().push(<Screen name="first" />));
+    await screen.findByText('first');
+    await new Promise((done) => setTimeout(done, 400));
+    act(() => nav().pop());
+    await waitFor(() => expect(section('first')).toBeNull());
+    expect(ruleCount()).toBe(rules);
+  });
+
   it('keeps a dialog and its backdrop inside the column', async () => {
     const column = mount();
     act(() => void nav().showDialog(() => <p>Are you sure?</p>));
@@ -117,10 +133,13 @@ describe('navigator in a real browser', () => {
     await new Promise((done) => setTimeout(done, 400));
     const { left, top, width, height } = inside.getBoundingClientRect();
     expect(document.elementFromPoint(left + width / 2, top + height / 2)).toBe(inside);
+    const rules = ruleCount();
     act(() => nav().pop());
     // Still fading or sliding out, and already out of the way.
     expect(inside.isConnected).toBe(true);
     expect(section('home').contains(document.elementFromPoint(left + width / 2, top + height / 2))).toBe(true);
+    await waitFor(() => expect(inside.isConnected).toBe(false));
+    expect(ruleCount()).toBe(rules);
   });
 
   it.each([

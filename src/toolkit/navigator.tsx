@@ -225,6 +225,32 @@ const slideFrames = {
 const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 
 /**
+ * The one style of every page of a navigator; its states are attributes. A style rule made the
+ * first time a state is met (the first page to slide out, say) restyled the whole document.
+ */
+function pageSx(slideMs: number, rtl: boolean): SxProps<Theme> {
+  const slide = `${slideMs}ms ${slideEasing}`;
+  const motion = (animation: string) => ({ animation, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } });
+  return {
+    outline: 'none',
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    overflow: 'hidden',
+    // A page is as large as the navigator whatever it holds, so a change in it lays out that page alone.
+    contain: 'strict',
+    bgcolor: 'transparent',
+    '&[data-page-kind="standard"]': { bgcolor: 'background.default' },
+    // Hidden content takes no focus and keeps its styles and layout for when it is shown again.
+    '&[data-covered]': { contentVisibility: 'hidden' },
+    '&[data-closing]': { pointerEvents: 'none' },
+    '&[data-slide="in"]': motion(`${rtl ? slideFrames.inRtl : slideFrames.inLtr} ${slide} both`),
+    '&[data-slide="out"]': motion(`${rtl ? slideFrames.outRtl : slideFrames.outLtr} ${slide} forwards`),
+  };
+}
+
+/**
  * What a page reads of its place. A page being covered learns it once the new top's first frame
  * is painted, so that its re-render does not delay that frame; a page on top learns it at once.
  */
@@ -274,10 +300,8 @@ function PageLayer(props: LayerProps) {
     if (previous && previous.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
     else el.focus({ preventScroll: true });
   }, [isTop, initial]);
-  const slide = `${timing.pageSlideMs}ms ${slideEasing}`;
-  let animation: string | undefined;
-  if (entry.kind === 'standard' && entry.phase === 'entering') animation = `${rtl ? slideFrames.inRtl : slideFrames.inLtr} ${slide} both`;
-  if (entry.kind === 'standard' && entry.phase === 'exiting') animation = `${rtl ? slideFrames.outRtl : slideFrames.outLtr} ${slide} forwards`;
+  const sx = useMemo(() => pageSx(timing.pageSlideMs, rtl), [timing.pageSlideMs, rtl]);
+  const slide = entry.kind === 'standard' && entry.phase === 'entering' ? 'in' : entry.kind === 'standard' && entry.phase === 'exiting' ? 'out' : undefined;
   const open = isOpen(entry);
   // A page under another is hidden from assistive technology, and skipped once an opaque page has
   // covered it: making a large page inert, or visible again, restyles all of it, which would hold
@@ -297,23 +321,11 @@ function PageLayer(props: LayerProps) {
         inert={beneath && (!open || seeThroughAbove)}
         aria-hidden={beneath && open && !seeThroughAbove ? true : undefined}
         onFocus={opaqueAbove ? sendFocusUp : undefined}
-        sx={{
-          outline: 'none',
-          position: 'absolute',
-          inset: 0,
-          zIndex: z,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          // A page is as large as the navigator whatever it holds, so a change in it lays out that page alone.
-          contain: 'strict',
-          // Hidden content takes no focus and keeps its styles and layout for when it is shown again.
-          contentVisibility: covered ? 'hidden' : undefined,
-          bgcolor: entry.kind === 'standard' ? 'background.default' : 'transparent',
-          pointerEvents: open ? undefined : 'none',
-          animation,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
+        data-covered={covered ? '' : undefined}
+        data-closing={open ? undefined : ''}
+        data-slide={slide}
+        style={{ zIndex: z }}
+        sx={sx}
       >
         {entry.page}
         {/* Takes the taps meant for a page on its way under another. */}
