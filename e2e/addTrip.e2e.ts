@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { focusedControl, openApp } from './support';
+import { focusedControl, openApp, screenshot } from './support';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
-}
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Where?' });
 const dateButton = (page: Page) => page.getByRole('button', { name: /^When\?/ });
@@ -34,7 +30,7 @@ async function pickMarch(page: Page, name: string | null) {
   await dialog.getByRole('button', { name: new RegExp(`March 5th, ${NEXT_YEAR}`) }).tap();
   await dialog.getByRole('button', { name: new RegExp(`March 12th, ${NEXT_YEAR}`) }).tap();
   await expect(dialog.getByTestId('date-range-text')).toHaveText(`5 Mar ${NEXT_YEAR} – 12 Mar ${NEXT_YEAR}`);
-  if (name) await shot(page, name);
+  if (name) await screenshot(page, name);
   await dialog.getByRole('button', { name: 'Save' }).tap();
   await expect(dialog).toBeHidden();
 }
@@ -44,14 +40,14 @@ test.describe('adding a trip', () => {
     await openAddTrip(page);
     await expect(field(page)).toHaveAttribute('placeholder', 'Type your destination here...');
     await expect(dateButton(page)).toHaveText(/Choose your trip date range/);
-    await shot(page, 'addTrip-390-empty');
+    await screenshot(page, 'addTrip-390-empty');
 
     const places: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/maps/api/place/')) places.push(request.url());
     });
     const suggestions = await typeAndChoose(page, 'Par', 'Paris, France');
-    await shot(page, 'addTrip-390-suggestions');
+    await screenshot(page, 'addTrip-390-suggestions');
     await suggestions.getByRole('button', { name: 'Paris, France', exact: true }).tap();
     await expect(field(page)).toHaveValue('Paris, France');
     await expect(suggestions).toBeHidden();
@@ -64,7 +60,7 @@ test.describe('adding a trip', () => {
     await pickMarch(page, 'addTrip-390-dialog');
     await expect(dateButton(page)).toHaveText(`05 Mar ${NEXT_YEAR} to 12 Mar ${NEXT_YEAR}`);
     await expect(page.getByText('You need to pack for 8 days')).toBeVisible();
-    await shot(page, 'addTrip-390-dates');
+    await screenshot(page, 'addTrip-390-dates');
 
     await page.getByRole('button', { name: 'Click to Pack' }).tap();
     await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();
@@ -80,7 +76,7 @@ test.describe('adding a trip', () => {
     await expect(page.getByText('You need to choose the venue!')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Location cannot be empty!');
     await expect(page.getByRole('heading', { name: 'Add Trip' })).toBeVisible();
-    await shot(page, 'addTrip-390-error');
+    await screenshot(page, 'addTrip-390-error');
   });
 
   test('every control is reached by the keyboard with a visible ring', async ({ page }) => {
@@ -121,7 +117,7 @@ test.describe('bad input and a troubled place service', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     await field(page).fill('القاهرة 🕌');
     expect(await field(page).evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-    await shot(page, 'addTrip-390-rtl');
+    await screenshot(page, 'addTrip-390-rtl');
   });
 
   test('a service that is down changes nothing; a garbled place answer is told, and a second tap works', async ({ page }) => {
@@ -148,13 +144,13 @@ test.describe('on a small phone', () => {
 
   test('the screen, its suggestions and the calendar fit', async ({ page }) => {
     await openAddTrip(page);
-    await shot(page, 'addTrip-320-empty');
+    await screenshot(page, 'addTrip-320-empty');
     await typeAndChoose(page, 'Par', 'Paris, France');
-    await shot(page, 'addTrip-320-suggestions');
+    await screenshot(page, 'addTrip-320-suggestions');
     await page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().tap();
     await pickMarch(page, 'addTrip-320-dialog');
     await expect(page.getByText('You need to pack for 8 days')).toBeVisible();
-    await shot(page, 'addTrip-320-dates');
+    await screenshot(page, 'addTrip-320-dates');
     const pack = await page.getByRole('button', { name: 'Click to Pack' }).boundingBox();
     expect(pack!.x).toBeGreaterThanOrEqual(0);
     expect(pack!.x + pack!.width).toBeLessThanOrEqual(320);

@@ -1,9 +1,5 @@
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { compactDay, openApp, readRows, seedTrips } from './support';
-
-async function screenshot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: `${info.project.outputDir}/screens/${name}.png` });
-}
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { compactDay, openApp, readRows, screenshot, seedTrips } from './support';
 
 const trips = [
   { title: 'Lisbon, Portugal', dateRange: `${compactDay(10)}_${compactDay(12)}`, photoReference: 'geonames-photo-2267057', courseItems: '[]' },
@@ -27,7 +23,7 @@ function upcomingCards(page: Page) {
 }
 
 test.describe('deleting a trip', () => {
-  test('the slide action asks, and Delete removes the trip and its day plan', async ({ page }, info) => {
+  test('the slide action asks, and Delete removes the trip and its day plan', async ({ page }) => {
     await seedTrips(page, trips);
     await openApp(page);
     await expect(upcomingCards(page)).toHaveCount(2);
@@ -37,7 +33,7 @@ test.describe('deleting a trip', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('This action will permanently delete this trip.');
     await expect(dialog).toContainText('Are you sure?');
-    await screenshot(page, info, 'delete-dialog');
+    await screenshot(page, 'delete-dialog');
     await dialog.getByRole('button', { name: 'Delete' }).click();
 
     await expect(upcomingCards(page)).toHaveCount(1);
@@ -75,7 +71,7 @@ test.describe('deleting a trip', () => {
     expect(await readRows(page, 'course')).toHaveLength(2);
   });
 
-  test('a trip row that cannot be read is listed with Delete only; deleting it by keyboard removes its rows', async ({ page }, info) => {
+  test('a trip row that cannot be read is listed with Delete only; deleting it by keyboard removes its rows', async ({ page }) => {
     await seedTrips(page, [trips[1]!]);
     await page.evaluate(async () => {
       await window.harness.writeRaw("INSERT INTO trip (title, dateRange, uniqueId, uniqueIdHash) VALUES ('Lima, Peru', 'garbled', 'LimaPeru_x', 'h')");
@@ -87,7 +83,7 @@ test.describe('deleting a trip', () => {
     await expect(damaged).toContainText('Lima, Peru');
     await expect(damaged).toContainText('This trip could not be read.');
     await expect(damaged.getByRole('button', { includeHidden: true })).toHaveCount(1);
-    await screenshot(page, info, 'delete-unreadable');
+    await screenshot(page, 'delete-unreadable');
 
     await damaged.getByRole('group').focus();
     await page.keyboard.press('Tab');

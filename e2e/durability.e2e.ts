@@ -2,7 +2,7 @@
 // the database over. DURABILITY_KILLS and DURABILITY_ROUNDS set the length (npm run soak: 200 and 30).
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { DurabilityReport, DurabilityWrites } from './harness/durability';
-import { HARNESS, openApp } from './support';
+import { HARNESS, openApp, screenshot } from './support';
 
 const KILLS = Number(process.env.DURABILITY_KILLS ?? 6);
 const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 4);
@@ -212,7 +212,7 @@ test.describe('durability', () => {
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
       await note.scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${test.info().project.outputDir}/screens/appInfo-storage-${viewport.width}.png` });
+      await screenshot(page, `appInfo-storage-${viewport.width}`);
     });
   }
 });

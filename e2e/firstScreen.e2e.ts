@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { HARNESS, compactDay, openApp, seedTrips } from './support';
+import { compactDay, HARNESS, openApp, screenshot, seedTrips } from './support';
 
 const TRIPS = [
   { title: 'Lisbon, Portugal', dateRange: `${compactDay(3)}_${compactDay(5)}`, photoReference: null },
@@ -65,7 +65,7 @@ test.describe('the trips list kept for the next start', () => {
     await expect(page.getByRole('button')).toHaveCount(0);
     expect(await page.locator('#first-screen').getAttribute('aria-hidden')).toBe('true');
     expect(await page.evaluate(() => (document.getElementById('first-screen') as HTMLElement).inert)).toBe(true);
-    await page.screenshot({ path: `${test.info().project.outputDir}/screens/first-screen-copy.png` });
+    await screenshot(page, `first-screen-copy`);
   });
 
   test('gives way to the app\'s own list, which is never shown beside it', async ({ page }) => {
@@ -161,12 +161,11 @@ for (const viewport of [
       await expect(page.locator(CARDS)).toHaveCount(2);
       await keptCopy(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      const dir = `${test.info().project.outputDir}/screens`;
-      await page.screenshot({ path: `${dir}/first-screen-live-${viewport.width}.png` });
+      await screenshot(page, `first-screen-live-${viewport.width}`);
       const live = await page.evaluate(textBoxes, { selector: CARDS, inCopy: false });
       await reloadWithoutAppCode(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await page.screenshot({ path: `${dir}/first-screen-copy-${viewport.width}.png` });
+      await screenshot(page, `first-screen-copy-${viewport.width}`);
       const copied = await page.evaluate(textBoxes, { selector: CARDS, inCopy: true });
       expect(copied.map(({ text }) => text)).toEqual(live.map(({ text }) => text));
       copied.forEach((box, i) => {

@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { rgbaPng } from '../src/platform/node/png';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
-}
+import { screenshot } from './support';
 
 /** A PNG with a colour gradient, so that each fixture looks different. */
 function png(width: number, height: number, tint: number): Buffer {
@@ -41,11 +38,11 @@ for (const viewport of [
     test('two photos taken through the file chooser show in order, within 250 by 250', async ({ page }) => {
       await openGallery(page);
       await expect(page.getByText('No Images found!')).toBeVisible();
-      await shot(page, `gallery-${viewport.width}-empty`);
+      await screenshot(page, `gallery-${viewport.width}-empty`);
 
       await page.getByRole('button', { name: 'Add a picture' }).tap();
       await expect(sheet(page)).toBeVisible();
-      await shot(page, `gallery-${viewport.width}-sheet`);
+      await screenshot(page, `gallery-${viewport.width}-sheet`);
 
       // The camera photo's copy is offered to the device (a browser has no albums: a download),
       // named by the picked file without its first seven characters ("picked-").
@@ -69,7 +66,7 @@ for (const viewport of [
       await sheet(page).getByRole('button', { name: 'Cancel' }).tap();
       await expect(sheet(page)).toBeHidden();
       await expect(page.getByRole('status')).toHaveText('');
-      await shot(page, `gallery-${viewport.width}-photos`);
+      await screenshot(page, `gallery-${viewport.width}-photos`);
       const first = (await cells(page).nth(0).boundingBox())!;
       const second = (await cells(page).nth(1).boundingBox())!;
       expect(Math.abs(first.width - first.height)).toBeLessThanOrEqual(1);

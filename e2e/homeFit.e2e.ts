@@ -1,5 +1,5 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { compactDay, openApp, seedTrips, type SeedTrip } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { compactDay, openApp, screenshot, seedTrips, type SeedTrip } from './support';
 
 const THIRTY = 'Exactly Thirty Chars, Portugal';
 const THIRTY_ONE = 'Exactly Thirty-One Chars, Spain';
@@ -25,10 +25,6 @@ const TRIPS: SeedTrip[] = [
 function shownTitle(title: string): string {
   const chars = Array.from(title);
   return chars.length > 30 ? `${chars.slice(0, 25).join('')}...` : title;
-}
-
-async function screenshot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: `${info.project.outputDir}/screens/${name}.png` });
 }
 
 interface TextBox {
@@ -98,7 +94,7 @@ const SIZES = [
 
 test.describe('home screen fit', () => {
   for (const size of SIZES) {
-    test(`at ${size.width}×${size.height} no card text wraps, is cut or hides under Add Trip`, async ({ page }, info) => {
+    test(`at ${size.width}×${size.height} no card text wraps, is cut or hides under Add Trip`, async ({ page }) => {
       const problems: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(message.text());
@@ -111,7 +107,7 @@ test.describe('home screen fit', () => {
       const list = page.getByRole('list', { name: 'Upcoming trips' });
       await expect(list.getByRole('listitem')).toHaveCount(TRIPS.length);
       await settled(page);
-      await screenshot(page, info, `home-fit-${size.width}x${size.height}`);
+      await screenshot(page, `home-fit-${size.width}x${size.height}`);
 
       const boxes = await measureCards(page);
       expect(boxes.filter((b) => b.role === 'title').map((b) => b.text)).toEqual(TRIPS.map((t) => shownTitle(t.title)));
@@ -143,7 +139,7 @@ test.describe('home screen fit', () => {
       }
       const lastCard = (await list.getByRole('listitem').last().boundingBox())!;
       expect(lastCard.y + lastCard.height).toBeLessThanOrEqual(fab.y);
-      await screenshot(page, info, `home-fit-${size.width}x${size.height}-end`);
+      await screenshot(page, `home-fit-${size.width}x${size.height}-end`);
       expect(problems).toEqual([]);
     });
   }
@@ -168,7 +164,7 @@ async function focused(page: Page) {
 }
 
 test.describe('home screen by keyboard', () => {
-  test('each card is a tab stop before its actions, which show with a ring; a delete passes the focus on', async ({ page }, info) => {
+  test('each card is a tab stop before its actions, which show with a ring; a delete passes the focus on', async ({ page }) => {
     await seedTrips(page, [TRIPS[1]!, TRIPS[5]!, TRIPS[7]!]);
     await openApp(page);
     const list = page.getByRole('list', { name: 'Upcoming trips' });
@@ -190,7 +186,7 @@ test.describe('home screen by keyboard', () => {
       if (stop?.label?.startsWith('Edit') || stop?.label?.startsWith('Delete')) {
         // The action slides into view while it has the focus.
         await expect.poll(async () => (await focused(page))?.width).toBeGreaterThan(40);
-        if (i === 1) await screenshot(page, info, 'home-keyboard-edit');
+        if (i === 1) await screenshot(page, 'home-keyboard-edit');
       }
       await page.keyboard.press('Tab');
     }
@@ -216,7 +212,7 @@ test.describe('home screen by keyboard', () => {
     await expect(list.getByRole('listitem')).toHaveCount(2);
     await expect.poll(async () => (await focused(page))?.text.slice(0, 9)).toBe('Reykjavík');
     expect((await focused(page))?.card).toBe(true);
-    await screenshot(page, info, 'home-keyboard-after-delete');
+    await screenshot(page, 'home-keyboard-after-delete');
 
     // Deleting the last card passes the focus back to the one before.
     for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');

@@ -1,7 +1,7 @@
 // Hostile texts where the user types and where the place service answers: nothing of them runs,
 // the screen keeps its width, and it stays usable.
 import { expect, test, type Page } from '@playwright/test';
-import { compactDay, openApp, seedTrips } from './support';
+import { compactDay, openApp, screenshot, seedTrips } from './support';
 
 const SCRIPTS = [
   '<img src=x onerror="window.__pwned=1">',
@@ -43,10 +43,6 @@ async function openAddTrip(page: Page) {
   await expect(field(page)).toBeVisible();
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
-}
-
 test.describe('hostile input', () => {
   test('typed into the destination field: script, 10,000 characters, right-to-left, emoji, control characters', async ({ page }) => {
     const check = await guard(page);
@@ -67,7 +63,7 @@ test.describe('hostile input', () => {
     expect(replies).toContain(400);
     expect(replies.filter((status) => status >= 500)).toEqual([]);
     await field(page).fill(RTL_EMOJI);
-    await shot(page, 'hostile-field-rtl');
+    await screenshot(page, 'hostile-field-rtl');
 
     await field(page).fill('');
     await field(page).pressSequentially('Par');
@@ -95,7 +91,7 @@ test.describe('hostile input', () => {
     const box = (await suggestions(page).boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
-    await shot(page, 'hostile-suggestions');
+    await screenshot(page, 'hostile-suggestions');
   });
 
   test.describe('a troubled place service', () => {
@@ -169,7 +165,7 @@ test.describe('hostile input', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(390);
     }
     await check('home screen');
-    await shot(page, 'hostile-home');
+    await screenshot(page, 'hostile-home');
 
     // Entries typed into the plan of the hostile trip.
     await list.getByRole('button', { name: /^<img src=x onerror="windo/ }).tap();
@@ -184,7 +180,7 @@ test.describe('hostile input', () => {
     await expect(day.getByText(entries[0]!, { exact: true })).toBeVisible();
     expect(await day.locator('img[src="x"]').count()).toBe(0);
     await check('plan with hostile entries');
-    await shot(page, 'hostile-plan');
+    await screenshot(page, 'hostile-plan');
   });
 
   test('typed into the profile: script, 10,000 characters, right-to-left, emoji and control characters are saved and shown as text', async ({ page }) => {
@@ -207,7 +203,7 @@ test.describe('hostile input', () => {
     await expect(page.getByText(values['Email Address'], { exact: true })).toBeVisible();
     expect(await page.locator('main img[src="x"], main script').count()).toBe(0);
     await check('profile screen');
-    await shot(page, 'hostile-profile');
+    await screenshot(page, 'hostile-profile');
   });
 });
 

@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { openApp, screenshot } from './support';
 
 const SCREENS = 'test-results/screens';
 const SUBJECT = 'Vantoli - Packing Made Easy! Android/iPhone/iPad';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 const top = (page: Page) => page.locator('[data-page-kind]').last();
 
@@ -56,7 +52,7 @@ test.describe('the overflow menu', () => {
     // The menu grows in from the icon; measured once it has opened.
     for (const item of await items.all()) await expect.poll(async () => (await item.boundingBox())!.height).toBe(48);
     await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeInViewport();
-    await shot(page, 'menu-open');
+    await screenshot(page, 'menu-open');
     await page.keyboard.press('Escape');
 
     await choose(page, 'My Profile');
@@ -69,13 +65,13 @@ test.describe('the overflow menu', () => {
     await expect(info.getByTestId('app-version')).toHaveText('0.1.0');
     await expect(info.getByRole('button', { name: 'Menu' })).toHaveCount(0);
     await expect(info.getByText('Other apps by the developer')).toHaveCount(0);
-    await shot(page, 'app-info');
+    await screenshot(page, 'app-info');
     await info.getByRole('button', { name: 'Back' }).click();
 
     await choose(page, 'Help');
     await expect(top(page).getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Menu' })).toBeVisible();
-    await shot(page, 'help');
+    await screenshot(page, 'help');
     await top(page).getByRole('button', { name: 'Back' }).click();
 
     await choose(page, 'Security');
@@ -131,7 +127,7 @@ test.describe('the overflow menu', () => {
     const sheet = page.getByRole('presentation').filter({ has: page.getByRole('button', { name: 'Copy text' }) });
     await expect(sheet.getByRole('heading', { name: 'Share App' })).toBeVisible();
     await page.waitForTimeout(400);
-    await shot(page, 'share-sheet');
+    await screenshot(page, 'share-sheet');
 
     await sheet.getByRole('button', { name: 'Copy text' }).click();
     await expect(page.getByText('The text is copied: paste it wherever you like.')).toBeVisible();

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { compactDay, openApp, readRows, seedTrips } from './support';
+import { compactDay, openApp, readRows, screenshot, seedTrips } from './support';
 
-const SCREENS = 'test-results/screens';
 const PHOTO = 'public/images/otherAppLogo.png';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 /** The page on top of the stack. */
 const top = (page: Page) => page.locator('[data-page-kind]').last();
@@ -33,7 +28,7 @@ test.describe('profile', () => {
     }
     await loaded(page, 'Default profile picture');
     await expect(profile.getByText("You don't have any upcoming trips")).toBeVisible();
-    await shot(page, 'profile-empty');
+    await screenshot(page, 'profile-empty');
 
     await profile.getByRole('button', { name: 'Add profile' }).click();
     const editor = top(page);
@@ -42,7 +37,7 @@ test.describe('profile', () => {
     for (const label of ['Full Name', 'Email Address', 'Phone Number', 'About']) {
       await expect(editor.getByText(`${label} cannot be empty`)).toBeVisible();
     }
-    await shot(page, 'profile-editor-blank');
+    await screenshot(page, 'profile-editor-blank');
 
     await editor.getByLabel('Full Name').fill('Ann Lee');
     await editor.getByLabel('Email Address').fill('ann@example.org');
@@ -57,13 +52,13 @@ test.describe('profile', () => {
     const dialog = page.getByRole('dialog', { name: 'Add Image' });
     await expect(dialog).toBeVisible();
     await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-root')!.querySelector('.MuiDialog-container')!).opacity)).toBe('1');
-    await shot(page, 'profile-add-image');
+    await screenshot(page, 'profile-add-image');
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Choose from photo library' }).click();
     await (await chooser).setFiles(PHOTO);
     await expect(dialog).toBeHidden();
     await loaded(page, 'Profile photo');
-    await shot(page, 'profile-editor-filled');
+    await screenshot(page, 'profile-editor-filled');
 
     await editor.getByRole('button', { name: 'Save' }).click();
     await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
@@ -72,7 +67,7 @@ test.describe('profile', () => {
     await expect(top(page).getByText('+44 20 7946 0000')).toBeVisible();
     await expect(top(page).getByText('Likes window seats.')).toBeVisible();
     await loaded(page, 'Profile photo');
-    await shot(page, 'profile-saved');
+    await screenshot(page, 'profile-saved');
 
     await top(page).getByRole('button', { name: 'Edit profile' }).click();
     await expect(top(page).getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
@@ -117,7 +112,7 @@ test.describe('profile', () => {
     const name = top(page).getByText('<b>Ann</b> <img src=x onerror=alert(1)>');
     await expect(name).toBeVisible();
     await expect(top(page).locator('img[src="x"]')).toHaveCount(0);
-    await shot(page, 'profile-long-rtl');
+    await screenshot(page, 'profile-long-rtl');
     const credits = top(page).getByText('Vantoli Team');
     await credits.scrollIntoViewIfNeeded();
     await expect(credits).toBeInViewport();
@@ -130,7 +125,7 @@ test.describe('on a small phone', () => {
   test('the profile and its editor fit, and the keyboard focus shows', async ({ page }) => {
     await openApp(page);
     await openProfile(page);
-    await shot(page, 'profile-320x568');
+    await screenshot(page, 'profile-320x568');
     await top(page).getByRole('button', { name: 'Add profile' }).click();
     const editor = top(page);
     await expect(editor.getByRole('heading', { name: 'Add User Profile' })).toBeVisible();
@@ -143,7 +138,7 @@ test.describe('on a small phone', () => {
     await page.keyboard.press('Tab');
     await expect(addImage).toBeFocused();
     await expect.poll(() => addImage.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
-    await shot(page, 'profile-editor-320x568-focus');
+    await screenshot(page, 'profile-editor-320x568-focus');
     const save = editor.getByRole('button', { name: 'Save' });
     await expect(save).toBeInViewport();
   });

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { format } from 'date-fns';
-import { HARNESS, compactDay, enterParisTrip, openApp, seedTrips } from './support';
+import { compactDay, enterParisTrip, HARNESS, openApp, screenshot, seedTrips } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -92,7 +92,7 @@ test('a due reminder is shown through the service worker, and a tap opens the tr
   await expect(page.getByRole('tab')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Save to calendar' })).toBeVisible();
-  await page.screenshot({ path: `${test.info().project.outputDir}/screens/reminder-tap-viewer.png` });
+  await screenshot(page, `reminder-tap-viewer`);
 
   // The system removes it five seconds after showing it.
   await page.clock.fastForward(5_000);
@@ -177,7 +177,7 @@ test('saving a new three-day trip keeps its six reminders and says once that the
 
   // Headless Chromium has no push service, so the reminders come only while the app is open.
   await expect(page.getByText('Reminders come only while Vantoli is open in this browser.')).toBeVisible({ timeout: 20_000 });
-  await page.screenshot({ path: `${test.info().project.outputDir}/screens/reminders-notice.png` });
+  await screenshot(page, `reminders-notice`);
 
   await page.goto(HARNESS);
   await page.waitForFunction(() => window.harnessReady === true);
@@ -213,7 +213,7 @@ test.describe('on a small phone', () => {
     await expect(action).toBeVisible();
     const box = await action.boundingBox();
     expect(box && box.width >= 48 && box.height >= 48 && box.x + box.width <= 320).toBe(true);
-    await page.screenshot({ path: `${test.info().project.outputDir}/screens/reminder-tap-viewer-320.png` });
+    await screenshot(page, `reminder-tap-viewer-320`);
   });
 });
 

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { HARNESS } from './support';
+import { HARNESS, screenshot } from './support';
 
 const PASSCODE = '135790';
-const SCREENS = 'test-results/screens';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SCREENS}/${name}.png` });
-}
 
 /** The keypad of the topmost passcode page. */
 const keypad = (page: Page) => page.getByRole('group', { name: 'Passcode keypad' }).last();
@@ -46,17 +41,17 @@ test.describe('Two-Step Security', () => {
     await expect(page.getByRole('heading', { name: 'Two-Step Security' })).toBeVisible();
     await expect(page.getByText('Two-Step Security is additional layer of security to secure your app from unauthorized access')).toBeVisible();
     await expect(page.getByText(/offers Vantoli no fingerprint, face or screen lock/)).toBeVisible();
-    await shot(page, 'security-off');
+    await screenshot(page, 'security-off');
 
     await page.getByRole('button', { name: 'ENABLE' }).click();
     await expect(page.getByRole('heading', { name: 'Set your Passcode' })).toBeVisible();
     await tap(page, '13');
-    await shot(page, 'passcode-set');
+    await screenshot(page, 'passcode-set');
     await tap(page, '5790');
     await expect(page.getByRole('heading', { name: 'Confirm your Passcode' })).toBeVisible();
     await tap(page, '135791');
     await expect(page.getByText('Your Passcodes do not match!')).toBeVisible();
-    await shot(page, 'passcode-confirm-mismatch');
+    await screenshot(page, 'passcode-confirm-mismatch');
     await keypad(page).getByRole('button', { name: 'Delete' }).click();
     await tap(page, '0');
 
@@ -71,7 +66,7 @@ test.describe('Two-Step Security', () => {
     await expect(lockTitle(page)).toBeVisible();
     await expect(addTrip(page)).toHaveCount(0);
     await expect(page.getByText('Add your upcoming trips here!')).toHaveCount(0);
-    await shot(page, 'passcode-auth');
+    await screenshot(page, 'passcode-auth');
     const nav = page.getByRole('navigation', { name: 'Trip lists' });
     await nav.getByRole('button', { name: 'Past Trips' }).click();
     await expect(lockTitle(page)).toBeVisible();
@@ -102,18 +97,18 @@ test.describe('Two-Step Security', () => {
     await page.goto('/#/passcode');
     await expect(page.getByRole('button', { name: 'Change Passcode' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'ENABLE' })).toHaveCount(0);
-    await shot(page, 'security-on');
+    await screenshot(page, 'security-on');
 
     await page.getByRole('button', { name: 'Change Passcode' }).click();
     await expect(lockTitle(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Reset Passcode' })).toHaveCount(0);
-    await shot(page, 'passcode-check');
+    await screenshot(page, 'passcode-check');
     await tap(page, '000000');
     await cleared(page);
     await expect(page.getByRole('heading', { name: 'Change your Passcode' })).toHaveCount(0);
     await tap(page, PASSCODE);
     await expect(page.getByRole('heading', { name: 'Change your Passcode' })).toBeVisible();
-    await shot(page, 'passcode-change');
+    await screenshot(page, 'passcode-change');
     await tap(page, PASSCODE);
     await expect(page.getByText('Your new passcode is same as the old one!')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Confirm your Passcode' })).toHaveCount(0);
@@ -129,7 +124,7 @@ test.describe('Two-Step Security', () => {
     await page.keyboard.type(PASSCODE);
     const dialog = page.getByRole('dialog', { name: 'WARNING' });
     await expect(dialog).toContainText('Disabling your passcode is a non-secure operation! This will remove your Two-Step Security!');
-    await shot(page, 'disable-dialog');
+    await screenshot(page, 'disable-dialog');
     await dialog.getByRole('button', { name: 'RESET' }).click();
     await expect(page.getByRole('button', { name: 'ENABLE' })).toBeVisible();
     expect(await stored(page, 'passcode')).toBeNull();
@@ -147,7 +142,7 @@ test.describe('Two-Step Security', () => {
     // The line under the dots; the status line for screen readers says it too.
     const wait = page.getByText(/Too many wrong entries\.\s*Try again in 0:[0-3]\d\./).first();
     await expect(wait).toBeVisible();
-    await shot(page, 'passcode-wait');
+    await screenshot(page, 'passcode-wait');
     await page.keyboard.type(PASSCODE);
     await expect(dots(page)).toHaveAccessibleName('0 of 6 digits entered');
     await expect(lockTitle(page)).toBeVisible();
@@ -159,7 +154,7 @@ test.describe('Two-Step Security', () => {
     for (const [width, height] of [[320, 568], [844, 390]] as const) {
       await page.setViewportSize({ width, height });
       await expect(lockTitle(page)).toBeInViewport();
-      await shot(page, `passcode-wait-${width}x${height}`);
+      await screenshot(page, `passcode-wait-${width}x${height}`);
       const zero = keypad(page).getByRole('button', { name: '0', exact: true });
       await zero.scrollIntoViewIfNeeded();
       await expect(zero).toBeInViewport();
@@ -172,7 +167,7 @@ test.describe('Two-Step Security', () => {
     await page.getByRole('button', { name: 'Reset Passcode' }).click();
     const dialog = page.getByRole('dialog', { name: 'WARNING' });
     await expect(dialog).toContainText('Resetting your passcode is a non-secure operation! This will disable your Two-Step Security!');
-    await shot(page, 'reset-dialog');
+    await screenshot(page, 'reset-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await stored(page, 'passcode')).not.toBeNull();
@@ -198,10 +193,10 @@ test.describe('Reset tied to the device owner', () => {
     await seedPasscode(page, true, base);
     await page.goto(`${base}/#/passcode`);
     await expect(page.getByRole('button', { name: 'Ask for Device Lock on Reset' })).toBeVisible();
-    await shot(page, 'security-on-offer-tie');
+    await screenshot(page, 'security-on-offer-tie');
     await page.getByRole('button', { name: 'Ask for Device Lock on Reset' }).click();
     await expect(page.getByText("Reset Passcode asks for this device's fingerprint, face or screen lock first.")).toBeVisible();
-    await shot(page, 'security-on-tied');
+    await screenshot(page, 'security-on-tied');
     const credential = await stored(page, 'resetCredential');
     expect(credential).toBeTruthy();
 
@@ -211,7 +206,7 @@ test.describe('Reset tied to the device owner', () => {
     await page.getByRole('button', { name: 'Reset Passcode' }).click();
     const dialog = page.getByRole('dialog', { name: 'WARNING' });
     await expect(dialog).toContainText("You will be asked for this device's fingerprint, face or screen lock first.");
-    await shot(page, 'reset-dialog-tied');
+    await screenshot(page, 'reset-dialog-tied');
 
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await dialog.getByRole('button', { name: 'RESET' }).click();

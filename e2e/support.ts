@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { format, addDays } from 'date-fns';
 
 export interface SeedTrip {
@@ -37,8 +37,12 @@ export async function openApp(page: Page, path = '/') {
   await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
 }
 
+/**
+ * Saves a picture of the page under test-results/screens. Transitions and animations under way are
+ * run to their end first, so that a dialog is never caught half faded in.
+ */
 export async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png`, animations: 'disabled' });
 }
 
 /** The focused element: its aria-label and text, whether it shows a focus ring, and its size. */

@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { compactDay, enterParisTrip, focusedControl, openApp, readRows, seedTrips } from './support';
+import { compactDay, enterParisTrip, focusedControl, openApp, readRows, screenshot, seedTrips } from './support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const PHOTO = 'public/images/bgImages/13.jpg';
 const NEXT_YEAR = new Date().getFullYear() + 1;
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png` });
-}
 
 const upcoming = { title: 'Lisbon, Portugal', dateRange: `${compactDay(10)}_${compactDay(12)}`, photoReference: 'geonames-photo-2267057', courseItems: '[]' };
 const upcomingKey = `LisbonPortugal_${upcoming.dateRange}`;
@@ -36,7 +32,7 @@ async function addPhoto(page: Page, slot: Locator, screenshotName?: string) {
   await slot.getByRole('button', { name: /^Add to/ }).tap();
   const editor = page.getByRole('dialog');
   await expect(editor.getByRole('button', { name: 'Choose from library' })).toBeVisible();
-  if (screenshotName) await shot(page, screenshotName);
+  if (screenshotName) await screenshot(page, screenshotName);
   const chooser = page.waitForEvent('filechooser');
   await editor.getByRole('button', { name: 'Choose from library' }).tap();
   await (await chooser).setFiles(PHOTO);
@@ -71,16 +67,16 @@ test.describe('the plan of a stored trip', () => {
     await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
     await expect(page.getByRole('tab')).toHaveCount(3);
     await expect(currentPage(page).getByRole('note')).toHaveText('9 days until your trip');
-    await shot(page, 'tripPlan-390-empty');
+    await screenshot(page, 'tripPlan-390-empty');
 
     await addText(page, morning(page), 'Blue Tie & Silver cufflinks');
     await addPhoto(page, morning(page), 'outfitEditor-390');
     await photosLoaded(morning(page), 1);
-    await shot(page, 'tripPlan-390-entries');
+    await screenshot(page, 'tripPlan-390-entries');
     await morning(page).getByRole('button', { name: 'Show photo 2' }).tap();
     const preview = page.getByRole('dialog', { name: 'Photo preview' });
     await expect(preview.getByRole('img')).toBeVisible();
-    await shot(page, 'photoPreview-390');
+    await screenshot(page, 'photoPreview-390');
     await page.mouse.click(5, 5);
     await expect(preview).toBeHidden();
 
@@ -123,7 +119,7 @@ test.describe('the plan of a stored trip', () => {
     await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
     const tabs = page.getByRole('tab');
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
-    await shot(page, 'tripPlan-320');
+    await screenshot(page, 'tripPlan-320');
 
     const client = await page.context().newCDPSession(page);
     const box = (await page.locator('[data-day-pages]').boundingBox())!;
@@ -180,7 +176,7 @@ test.describe('the plan of a stored trip', () => {
     await expect(editor.getByRole('button', { name: 'Save' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(editor.getByRole('alert')).toHaveText('An entry cannot hold ":". Please leave it out.');
-    await shot(page, 'outfitEditor-390-refused');
+    await screenshot(page, 'outfitEditor-390-refused');
     await page.keyboard.press('Escape');
     await expect(editor).toBeHidden();
     await expect.poll(() => entries(morning(page))).toEqual([]);
@@ -201,9 +197,9 @@ test.describe('a past trip', () => {
     await expect.poll(() => entries(morning(page))).toEqual(['Blue jeans', 'White shirt']);
     await expect(page.getByRole('button', { name: /^Add to|^Delete|^Save$/ })).toHaveCount(0);
     await expect(page.getByRole('note')).toHaveCount(0);
-    await shot(page, 'tripPlanViewer-390');
+    await screenshot(page, 'tripPlanViewer-390');
     await page.setViewportSize({ width: 320, height: 568 });
-    await shot(page, 'tripPlanViewer-320');
+    await screenshot(page, 'tripPlanViewer-320');
   });
 });
 
@@ -215,16 +211,16 @@ test.describe('the whole road of a new trip', () => {
     await page.getByRole('button', { name: 'Click to Pack' }).tap();
     await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(8);
-    await shot(page, 'newTripPlan-390-empty');
+    await screenshot(page, 'newTripPlan-390-empty');
 
     await page.getByRole('button', { name: 'Save', exact: true }).tap();
     await expect(page.getByRole('status')).toHaveText('Nothing to save!');
-    await shot(page, 'newTripPlan-390-nothing');
+    await screenshot(page, 'newTripPlan-390-nothing');
 
     await addText(page, morning(page), 'Blue Tie');
     await addPhoto(page, morning(page));
     await photosLoaded(morning(page), 1);
-    await shot(page, 'newTripPlan-390-entries');
+    await screenshot(page, 'newTripPlan-390-entries');
     await page.getByRole('button', { name: 'Save', exact: true }).tap();
     const list = page.getByRole('list', { name: 'Upcoming trips' });
     await expect(list.getByText('Paris, France')).toBeVisible();
@@ -256,7 +252,7 @@ test.describe('on a small phone', () => {
     await addPhoto(page, morning(page), 'outfitEditor-320');
     await photosLoaded(morning(page), 1);
     await addText(page, morning(page), 'שמלה כחולה 👗 and a very long description of a linen suit with a silk scarf and brown loafers');
-    await shot(page, 'tripPlan-320-entries');
+    await screenshot(page, 'tripPlan-320-entries');
 
     await morning(page).getByRole('button', { name: /^Add to/ }).tap();
     const editor = page.getByRole('dialog');
@@ -266,13 +262,13 @@ test.describe('on a small phone', () => {
     const save = (await editor.getByRole('button', { name: 'Save' }).boundingBox())!;
     expect(save.x).toBeGreaterThanOrEqual(0);
     expect(save.x + save.width).toBeLessThanOrEqual(320);
-    await shot(page, 'outfitEditor-320-refused');
+    await screenshot(page, 'outfitEditor-320-refused');
     await page.keyboard.press('Escape');
     await expect(editor).toBeHidden();
 
     await morning(page).getByRole('button', { name: 'Show photo 1' }).tap();
     await expect(page.getByRole('dialog', { name: 'Photo preview' }).getByRole('img')).toBeVisible();
-    await shot(page, 'photoPreview-320');
+    await screenshot(page, 'photoPreview-320');
   });
 });
 
@@ -284,7 +280,7 @@ test.describe('on a phone held sideways', () => {
     await openApp(page);
     await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
     await expect(currentPage(page).getByRole('button', { name: 'Add to Evening' })).toBeAttached();
-    await shot(page, 'tripPlan-844x390');
+    await screenshot(page, 'tripPlan-844x390');
     await currentPage(page).getByRole('button', { name: 'Add to Evening' }).scrollIntoViewIfNeeded();
     await expect(currentPage(page).getByRole('button', { name: 'Add to Evening' })).toBeInViewport();
   });
