@@ -3,8 +3,9 @@
  * taken from the running app with all their styles, in a page whose bare script makes the changes
  * the interaction bench times: a card's tap puts the plan's page over the list with the same slide,
  * a tab's tap selects its day, "Add to" puts in the editor with a fade, its Save takes the editor
- * away and puts the typed entry in the slot, and Back shows the list again as it was. No framework,
- * no state, no storage: what the same change of the same page costs the browser alone.
+ * away and puts the typed entry in the slot, and Back slides the page out and shows the list again
+ * as it was. No framework, no state, no storage: what the same change of the same page costs the
+ * browser alone.
  */
 import type { Page } from 'playwright-core';
 import { PAGE_STYLES, until } from './support.ts';
@@ -50,23 +51,31 @@ const SCRIPT = `(() => {
   // Taken into this document, whose timeline runs its animations (the template's own does not run).
   const part = (id) => document.importNode(document.getElementById(id).content.firstElementChild, true);
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then, 0));
+  const SLIDE_MS = 300;
 
   let opener = null;
 
   function open(card) {
     opener = card;
     const home = navigator.lastElementChild;
-    // Its class slides it in, as the app's page does.
+    // The page's own style slides it in while it has the attribute, as the app's page does.
     const plan = part('bare-plan');
+    plan.setAttribute('data-slide', 'in');
     navigator.append(plan);
     plan.focus({ preventScroll: true });
     afterPaint(() => { home.setAttribute('aria-hidden', 'true'); });
-    setTimeout(() => { home.style.contentVisibility = 'hidden'; }, 300);
+    setTimeout(() => {
+      home.style.contentVisibility = 'hidden';
+      plan.removeAttribute('data-slide');
+    }, SLIDE_MS);
   }
 
   function back() {
-    navigator.lastElementChild.remove();
-    const home = navigator.lastElementChild;
+    const plan = navigator.lastElementChild;
+    const home = plan.previousElementSibling;
+    plan.setAttribute('data-slide', 'out');
+    plan.setAttribute('data-closing', '');
+    setTimeout(() => plan.remove(), SLIDE_MS);
     home.style.contentVisibility = '';
     home.removeAttribute('aria-hidden');
     opener.focus({ preventScroll: true });
