@@ -19,8 +19,9 @@ function useModalLayer(props: LayerProps) {
 }
 
 /**
- * A modal takes taps while open and lets them through while it closes. An inline style, not a class:
- * the first style rule made for the closing state restyled the whole document as the first dialog closed.
+ * A modal takes taps while open and lets them through while it closes. What changes with a modal's
+ * state or place is an inline style, not a class: the first style rule made for a closing dialog
+ * restyled the whole document.
  */
 const takesTaps = (open: boolean) => ({ pointerEvents: open ? 'auto' : 'none' }) as const;
 
@@ -31,8 +32,8 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
       ref={setContainer}
       inert={!isTop}
       // Its size never follows its content, so what changes in the modal lays out the modal alone.
-      sx={{ position: 'absolute', inset: 0, zIndex: z, pointerEvents: 'none', contain: 'strict' }}
-      style={covered ? { visibility: 'hidden' } : undefined}
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict' }}
+      style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}
     >
       {children}
     </Box>
