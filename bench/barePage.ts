@@ -8,6 +8,7 @@
  * browser alone.
  */
 import type { Page } from 'playwright-core';
+import { defaultNavigatorTiming } from '../src/toolkit/navigatorStore.ts';
 import { PAGE_STYLES, until } from './support.ts';
 
 const DOCUMENT = `(() => {
@@ -51,7 +52,7 @@ const SCRIPT = `(() => {
   // Taken into this document, whose timeline runs its animations (the template's own does not run).
   const part = (id) => document.importNode(document.getElementById(id).content.firstElementChild, true);
   const afterPaint = (then) => requestAnimationFrame(() => setTimeout(then, 0));
-  const SLIDE_MS = 300;
+  const SLIDE_MS = ${defaultNavigatorTiming.pageSlideMs};
 
   let opener = null;
 

@@ -301,7 +301,7 @@ function PageLayer(props: LayerProps) {
     else el.focus({ preventScroll: true });
   }, [isTop, initial]);
   const sx = useMemo(() => pageSx(timing.pageSlideMs, rtl), [timing.pageSlideMs, rtl]);
-  const slide = entry.kind === 'standard' && entry.phase === 'entering' ? 'in' : entry.kind === 'standard' && entry.phase === 'exiting' ? 'out' : undefined;
+  const slide = entry.kind !== 'standard' ? undefined : entry.phase === 'entering' ? 'in' : entry.phase === 'exiting' ? 'out' : undefined;
   const open = isOpen(entry);
   // A page under another is hidden from assistive technology, and skipped once an opaque page has
   // covered it: making a large page inert, or visible again, restyles all of it, which would hold
