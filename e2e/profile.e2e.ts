@@ -51,7 +51,7 @@ test.describe('profile', () => {
     await editor.getByRole('button', { name: 'Add Image' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Image' });
     await expect(dialog).toBeVisible();
-    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('.MuiDialog-root')!.querySelector('.MuiDialog-container')!).opacity)).toBe('1');
+    await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el.closest('[data-modal-dialog]')!).opacity)).toBe('1');
     await screenshot(page, 'profile-add-image');
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Choose from photo library' }).click();

@@ -83,7 +83,7 @@ describe('trip lists', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('This action will permanently delete this trip.');
     // Tapping outside closes the dialog and deletes nothing.
-    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    await user.click(document.querySelector('[data-modal-backdrop]')!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await storage.current.database.getTrips()).toHaveLength(2);
 

@@ -127,8 +127,8 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
   }
 
   const openAddImage = () => void navigator.showDialog((close) => <AddImageDialog onPick={pick} onAdded={() => close(undefined)} />, {
-    dialogProps: { 'aria-labelledby': ADD_IMAGE_TITLE_ID },
-    paperSx: { bgcolor: AppColors.dialogTeal, borderRadius: '20px 0 20px 0', width: 400, maxWidth: 'calc(100% - 32px)', m: '16px' },
+    labelledBy: ADD_IMAGE_TITLE_ID,
+    paperStyle: { backgroundColor: AppColors.dialogTeal, borderRadius: '20px 0 20px 0', width: 400, maxWidth: 'calc(100% - 32px)', margin: 16 },
   });
 
   async function save() {

@@ -3,11 +3,11 @@ import { AppColors, AppFonts, diagonalCornersRadius } from '../ui/visual';
 import { ARE_YOU_SURE } from './securityTexts';
 
 /** Paper of the security warnings: the darker teal, top-left and bottom-right corners rounded. */
-export const warningPaperSx = {
-  bgcolor: AppColors.dialogTeal,
+export const warningPaperStyle = {
+  backgroundColor: AppColors.dialogTeal,
   backgroundImage: 'none',
   borderRadius: diagonalCornersRadius(20),
-  m: '20px',
+  margin: 20,
   width: 'calc(100% - 40px)',
   maxWidth: 420,
 } as const;
@@ -17,8 +17,9 @@ const WARNING_TEXT_ID = 'security-warning-text';
 
 /** Options of `showDialog` for a warning dialog. */
 export const warningDialogOptions = {
-  paperSx: warningPaperSx,
-  dialogProps: { 'aria-labelledby': WARNING_TITLE_ID, 'aria-describedby': WARNING_TEXT_ID },
+  paperStyle: warningPaperStyle,
+  labelledBy: WARNING_TITLE_ID,
+  describedBy: WARNING_TEXT_ID,
 };
 
 export interface WarningDialogProps {

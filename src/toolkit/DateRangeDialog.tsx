@@ -126,7 +126,8 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
 /** Opens the range calendar full screen; resolves with the chosen range, or null when cancelled. */
 export async function showDateRangeDialog(navigator: Navigator, options: DateRangeDialogOptions): Promise<ChosenRange | null> {
   const result = await navigator.showDialog<ChosenRange>((close) => <DateRangePanel {...options} close={close} />, {
-    dialogProps: { fullScreen: true, 'aria-labelledby': 'date-range-title' },
+    fullScreen: true,
+    labelledBy: 'date-range-title',
   });
   return result ?? null;
 }

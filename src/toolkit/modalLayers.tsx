@@ -1,21 +1,21 @@
 // Dialogs and bottom sheets of the navigator, loaded when the first one opens (or when the app is idle).
-import { Box, Dialog, Drawer } from '@mui/material';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { Box, Drawer } from '@mui/material';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps } from './navigatorShared';
 import { isOpen } from './navigatorStore';
+import { ModalDialog } from './ModalDialog';
 import { canCapturePointer } from './pointer';
 
 function useModalLayer(props: LayerProps) {
   const { entry, store } = props;
-  const [container, setContainer] = useState<HTMLElement | null>(null);
   const info = usePageInfo(props);
   const close = info.pop;
   const onExited = useCallback(() => store.finishExit(entry.key), [store, entry.key]);
   const content = useMemo(() => entry.render?.(close), [entry, close]);
   const duration = prefersReducedMotion() ? 0 : props.timing.modalTransitionMs;
-  return { container, setContainer, info, close, onExited, content, open: isOpen(entry), duration };
+  return { info, close, onExited, content, open: isOpen(entry), duration };
 }
 
 /**
@@ -25,55 +25,50 @@ function useModalLayer(props: LayerProps) {
  */
 const takesTaps = (open: boolean) => ({ pointerEvents: open ? 'auto' : 'none' }) as const;
 
-function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer: (el: HTMLElement | null) => void; children: ReactNode }) {
-  // The modal is portalled into this layer, so MUI hides nothing outside it and the stack order decides what is on top.
+// Its size never follows its content, so what changes in the modal lays out the modal alone.
+const frameStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict' } as const;
+
+function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer?: (el: HTMLElement | null) => void; children: ReactNode }) {
+  // The modal is drawn inside this layer (a sheet is portalled into it), so the stack order decides what is on top.
   return (
-    <Box
-      ref={setContainer}
-      inert={!isTop}
-      // Its size never follows its content, so what changes in the modal lays out the modal alone.
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict' }}
-      style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}
-    >
+    <div ref={setContainer} inert={!isTop} style={{ ...frameStyle, zIndex: z, visibility: covered ? 'hidden' : undefined }}>
       {children}
-    </Box>
+    </div>
   );
 }
 
 export function DialogLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
-  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { dismissible = true, dialogProps = {}, paperSx } = entry.dialogOptions ?? {};
-  const { sx: dialogSx, ...restDialogProps } = dialogProps;
+  const { info, close, onExited, content, open, duration } = useModalLayer(props);
+  const { dismissible = true, labelledBy, describedBy, fullScreen, paperStyle } = entry.dialogOptions ?? {};
+  const { enteringScreen, leavingScreen } = useTheme().transitions.duration;
   return (
-    <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
-      {container && (
-        <PageContext.Provider value={info}>
-          <Dialog
-            {...restDialogProps}
-            open={open}
-            container={container}
-            disableScrollLock
-            disableEnforceFocus={!isTop}
-            onClose={(_event, reason) => {
-              if (reason === 'escapeKeyDown' || dismissible) close(undefined);
-            }}
-            transitionDuration={duration === 0 ? 0 : (restDialogProps.transitionDuration ?? duration)}
-            sx={dialogSx}
-            style={{ ...restDialogProps.style, ...takesTaps(open) }}
-            slotProps={{ transition: { onExited }, paper: paperSx ? { sx: paperSx } : {} }}
-          >
-            {content}
-          </Dialog>
-        </PageContext.Provider>
-      )}
+    <ModalFrame z={z} covered={covered} isTop={isTop}>
+      <PageContext.Provider value={info}>
+        <ModalDialog
+          open={open}
+          active={isTop}
+          enterMs={duration ?? enteringScreen}
+          exitMs={duration ?? leavingScreen}
+          dismissible={dismissible}
+          onDismiss={() => close(undefined)}
+          onExited={onExited}
+          labelledBy={labelledBy}
+          describedBy={describedBy}
+          fullScreen={fullScreen}
+          paperStyle={paperStyle}
+        >
+          {content}
+        </ModalDialog>
+      </PageContext.Provider>
     </ModalFrame>
   );
 }
 
 export function SheetLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
-  const { container, setContainer, info, close, onExited, content, open, duration } = useModalLayer(props);
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const { info, close, onExited, content, open, duration } = useModalLayer(props);
   const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
@@ -15,11 +16,11 @@ function Screen({ name }: { name: string }) {
 }
 
 /** A phone column in the middle of the window, as the app shell draws it. */
-function mount(history = false, timing?: { pageSlideMs: number }) {
+function mount(history = false, timing?: { pageSlideMs: number }, home: ReactElement = <Screen name="home" />) {
   render(
     <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center' }}>
       <div data-testid="column" style={{ position: 'relative', width: 360, height: 640, overflow: 'hidden' }}>
-        <NavigatorProvider home={<Screen name="home" />} history={history} timing={timing}>
+        <NavigatorProvider home={home} history={history} timing={timing}>
           <Grab />
         </NavigatorProvider>
       </div>
@@ -118,7 +119,7 @@ describe('navigator in a real browser', () => {
     const column = mount();
     act(() => void nav().showDialog(() => <p>Are you sure?</p>));
     await screen.findByText('Are you sure?');
-    const backdrop = document.querySelector('.MuiBackdrop-root')!.getBoundingClientRect();
+    const backdrop = document.querySelector('[data-modal-backdrop]')!.getBoundingClientRect();
     const box = column.getBoundingClientRect();
     expect([backdrop.left, backdrop.top, backdrop.width, backdrop.height]).toEqual([box.left, box.top, box.width, box.height]);
   });
@@ -139,6 +140,51 @@ describe('navigator in a real browser', () => {
     expect(inside.isConnected).toBe(true);
     expect(section('home').contains(document.elementFromPoint(left + width / 2, top + height / 2))).toBe(true);
     await waitFor(() => expect(inside.isConnected).toBe(false));
+    expect(ruleCount()).toBe(rules);
+  });
+
+  it('keeps the keyboard in an open dialog: it takes the focus, Tab goes round inside, focus sent below comes back, Escape gives it to the opener; no style rule is made', async () => {
+    let result: Promise<unknown> | undefined;
+    const open = () => {
+      result = nav().showDialog(
+        () => (
+          <>
+            <h2 id="dialog-title">Keep it?</h2>
+            <button type="button">First</button>
+            <button type="button">Last</button>
+          </>
+        ),
+        { labelledBy: 'dialog-title', dismissible: false },
+      );
+    };
+    mount(false, undefined, <button type="button" onClick={open}>Open</button>);
+    const rules = ruleCount();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    await userEvent.click(opener);
+    const dialog = await screen.findByRole('dialog', { name: 'Keep it?' });
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
+
+    const focused = () => document.activeElement?.textContent;
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('First');
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('Last');
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('First');
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(focused()).toBe('Last');
+
+    // Focus sent to the page below, and a tap outside a dialog that stays, leave the focus inside.
+    act(() => opener.focus());
+    expect(focused()).toBe('Last');
+    await userEvent.click(document.querySelector<HTMLElement>('[data-modal-backdrop]')!, { position: { x: 5, y: 5 } });
+    expect(nav().canPop).toBe(true);
+    expect(focused()).toBe('Last');
+
+    await userEvent.keyboard('{Escape}');
+    await expect(result).resolves.toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(ruleCount()).toBe(rules);
   });
 

@@ -294,7 +294,7 @@ describe('modal entries', () => {
       chosen = nav().showDialog<boolean>(() => <p>Are you sure?</p>);
     });
     screen.getByText('Are you sure?');
-    const backdrop = document.querySelector('.MuiBackdrop-root');
+    const backdrop = document.querySelector('[data-modal-backdrop]');
     expect(backdrop).not.toBeNull();
     fireEvent.click(backdrop!);
     await expect(chosen).resolves.toBeUndefined();
@@ -305,7 +305,7 @@ describe('modal entries', () => {
     mount();
     act(() => void nav().showDialog(() => <p>Stay</p>, { dismissible: false }));
     screen.getByText('Stay');
-    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    fireEvent.click(document.querySelector('[data-modal-backdrop]')!);
     expect(nav().canPop).toBe(true);
   });
 

@@ -57,7 +57,7 @@ export interface Navigator {
   canPop: boolean;
   /** Opens the screen registered under this route name; throws for an unknown name. */
   pushNamed<T = unknown>(routeName: string): Promise<T | undefined>;
-  /** A modal MUI Dialog on the stack; tapping outside closes it with undefined. */
+  /** A modal dialog on the stack; tapping outside closes it with undefined. */
   showDialog<T = unknown>(render: (close: ModalClose<T>) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
   /** A modal bottom sheet on the stack; dragging it down or tapping outside closes it with undefined. */
   showBottomSheet<T = unknown>(render: (close: ModalClose<T>) => ReactNode, options?: BottomSheetOptions): Promise<T | undefined>;

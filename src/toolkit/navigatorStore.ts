@@ -1,6 +1,5 @@
 import { ListenerSet } from '../lib/listeners';
-import type { ReactElement, ReactNode } from 'react';
-import type { DialogProps } from '@mui/material';
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 
 /** 'standard': opaque, slides in; 'plain': see-through, no transition. */
@@ -19,10 +18,13 @@ export type ModalClose<T> = (result?: T) => void;
 export interface DialogOptions {
   /** Tapping outside (or Escape) closes with no result; default true. */
   dismissible?: boolean;
-  /** Styles of the dialog's paper (background, corners, width). */
-  paperSx?: SxProps<Theme>;
-  /** Passed to the MUI Dialog (maxWidth, fullWidth, aria labels, root sx...). */
-  dialogProps?: Partial<Omit<DialogProps, 'open' | 'onClose' | 'children' | 'container' | 'slotProps' | 'slots'>>;
+  /** Styles of the dialog's paper (background, corners, width), over its own. */
+  paperStyle?: CSSProperties;
+  /** Ids of the elements that name and describe the dialog. */
+  labelledBy?: string;
+  describedBy?: string;
+  /** The paper fills the screen. */
+  fullScreen?: boolean;
 }
 
 export interface BottomSheetOptions {

@@ -267,7 +267,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
             }}
           />
         ),
-        { dialogProps: { 'aria-labelledby': 'delete-trip-title', 'aria-describedby': 'delete-trip-question' } },
+        { labelledBy: 'delete-trip-title', describedBy: 'delete-trip-question' },
       );
       return result === true;
     },
@@ -309,7 +309,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
           }}
         />
       ),
-      { dialogProps: { 'aria-labelledby': 'delete-trip-title', 'aria-describedby': 'delete-trip-question' } },
+      { labelledBy: 'delete-trip-title', describedBy: 'delete-trip-question' },
     );
 
   const title = tabTitle === TabTitle.viewTrip ? 'Vantoli' : 'Past Trips';

@@ -110,6 +110,6 @@ export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
 
 /** Dialog options that give the preview its transparent frame. */
 export const photoPreviewDialogOptions = {
-  paperSx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, maxWidth: 'none', maxHeight: 'none', overflow: 'visible', backgroundImage: 'none' },
-  dialogProps: { 'aria-labelledby': PREVIEW_TITLE_ID },
+  paperStyle: { backgroundColor: 'transparent', boxShadow: 'none', margin: 0, maxWidth: 'none', maxHeight: 'none', overflow: 'visible', backgroundImage: 'none' },
+  labelledBy: PREVIEW_TITLE_ID,
 } as const;

@@ -186,7 +186,7 @@ function TextTile({ entry }: { entry: string }) {
           {entry}
         </p>
       ),
-      { paperSx: { bgcolor: AppColors.dialogTeal, backgroundImage: 'none', borderRadius: '20px', m: '16px' }, dialogProps: { 'aria-labelledby': WHOLE_TEXT_ID } },
+      { paperStyle: { backgroundColor: AppColors.dialogTeal, backgroundImage: 'none', borderRadius: 20, margin: 16 }, labelledBy: WHOLE_TEXT_ID },
     );
   return (
     <button type="button" onClick={showWhole} className={css.textTile}>

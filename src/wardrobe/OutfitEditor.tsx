@@ -289,6 +289,6 @@ function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; c
 
 /** Dialog options of the editor: teal, at most 400 wide, scrolling when the screen is short. */
 export const outfitEditorDialogOptions = {
-  paperSx: { bgcolor: AppColors.editorTeal, backgroundImage: 'none', borderRadius: '20px', m: '16px', width: 400, maxWidth: 'calc(100% - 32px)' },
-  dialogProps: { scroll: 'paper' as const, 'aria-labelledby': EDITOR_TITLE_ID },
+  paperStyle: { backgroundColor: AppColors.editorTeal, backgroundImage: 'none', borderRadius: 20, margin: 16, width: 400, maxWidth: 'calc(100% - 32px)' },
+  labelledBy: EDITOR_TITLE_ID,
 };

@@ -1,0 +1,190 @@
+// The dialog surface of the navigator: a dimmed backdrop, a centred paper, a focus trap.
+import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+
+export interface ModalDialogProps {
+  /** False once the dialog is closing: it fades out and lets taps through. */
+  open: boolean;
+  /** The dialog is the topmost entry: it holds the focus and answers Escape. */
+  active: boolean;
+  /** Lengths of the fade in and out. */
+  enterMs: number;
+  exitMs: number;
+  /** A tap on the backdrop closes the dialog. */
+  dismissible: boolean;
+  /** Escape, or a tap on the backdrop of a dismissible dialog. */
+  onDismiss: () => void;
+  /** The fade-out has ended. */
+  onExited: () => void;
+  labelledBy?: string;
+  describedBy?: string;
+  fullScreen?: boolean;
+  paperStyle?: CSSProperties;
+  children: ReactNode;
+}
+
+const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+// Inline styles only: a style rule added while the app runs restyles the whole document.
+const rootStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', WebkitTapHighlightColor: 'transparent' };
+const containerStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
+const MARGIN = 32;
+const paperLayout: CSSProperties = {
+  position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
+  margin: MARGIN,
+  maxHeight: `calc(100% - ${2 * MARGIN}px)`,
+  maxWidth: 600,
+  overflowY: 'auto',
+  outline: 0,
+};
+/** The look of the theme's paper at the elevation of a dialog. */
+function paperLook(theme: Theme): CSSProperties {
+  const overlay = alpha('#fff', getOverlayAlpha(24));
+  return {
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    borderRadius: theme.shape.borderRadius,
+    boxShadow: theme.shadows[24],
+    backgroundImage: theme.palette.mode === 'dark' ? `linear-gradient(${overlay}, ${overlay})` : undefined,
+  };
+}
+const fullScreenLayout: CSSProperties = { margin: 0, width: '100%', maxWidth: '100%', height: '100%', maxHeight: 'none', borderRadius: 0 };
+const sentinelStyle: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)' };
+
+const TABBABLE = 'a[href], area[href], button, input:not([type="hidden"]), select, textarea, iframe, [contenteditable]:not([contenteditable="false"]), [tabindex]';
+
+/** The elements inside `root` that Tab reaches, in document order. */
+function tabbablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.closest('[inert]') === null &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true })),
+  );
+}
+
+function isElement(node: unknown): node is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement;
+}
+
+/**
+ * A modal dialog that fades in and out. While it is the topmost entry, Tab and focus stay inside it;
+ * the focus goes to its paper when it opens (unless its content took it), and back to where it was
+ * once it closes.
+ */
+export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDismiss, onExited, labelledBy, describedBy, fullScreen = false, paperStyle, children }: ModalDialogProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const paper = useRef<HTMLDivElement>(null);
+  // Taken while the dialog first renders, before content that focuses itself on mount has done so.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  const lastInside = useRef<HTMLElement | null>(null);
+  const theme = useTheme();
+
+  useLayoutEffect(() => {
+    const el = root.current;
+    if (!el || enterMs === 0 || typeof el.animate !== 'function') return;
+    el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: enterMs, easing: EASING });
+    // Only when the dialog first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const el = paper.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+
+  // Closing: fade out from wherever the fade-in has got to, then let the navigator remove the dialog.
+  useEffect(() => {
+    if (open) return;
+    const el = root.current;
+    if (el && exitMs > 0 && typeof el.animate === 'function') el.animate([{ opacity: 0 }], { duration: exitMs, easing: EASING, fill: 'forwards' });
+    const timer = setTimeout(onExited, exitMs);
+    return () => clearTimeout(timer);
+  }, [open, exitMs, onExited]);
+
+  // The focus goes back to the opener when it is still inside the dialog or nowhere, on closing or on removal.
+  useEffect(() => {
+    const giveBack = () => {
+      const active = document.activeElement;
+      const inside = active !== null && active !== document.body && root.current?.contains(active);
+      if ((inside || active === null || active === document.body) && isElement(opener) && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+    if (!open) {
+      giveBack();
+      return;
+    }
+    return giveBack;
+  }, [open, opener]);
+
+  // Focus that lands on a layer below comes back into the dialog; what other code shows outside the stack is left alone.
+  useEffect(() => {
+    const el = root.current;
+    const stack = el?.parentElement?.parentElement;
+    if (!active || !open || !el || !stack) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node)) return;
+      if (el.contains(target)) {
+        if (isElement(target) && !target.hasAttribute('data-focus-sentinel')) lastInside.current = target;
+        return;
+      }
+      if (!stack.contains(target)) return;
+      const back = lastInside.current?.isConnected ? lastInside.current : paper.current;
+      back?.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, [active, open]);
+
+  const wrapTo = (end: 'first' | 'last') => () => {
+    const el = paper.current;
+    if (!el) return;
+    const tabbables = tabbablesIn(el);
+    const to = end === 'first' ? tabbables[0] : tabbables[tabbables.length - 1];
+    (to ?? el).focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || event.nativeEvent.isComposing || !open || !active) return;
+    event.stopPropagation();
+    onDismiss();
+  };
+
+  const takesTaps = open ? 'auto' : 'none';
+  // Tab past either end of the paper lands on a sentinel, which passes the focus round to the other end.
+  const sentinel = (end: 'first' | 'last') => <div tabIndex={open && active ? 0 : -1} data-focus-sentinel="" onFocus={wrapTo(end)} style={sentinelStyle} />;
+  return (
+    <div ref={root} data-modal-dialog="" role="presentation" onKeyDown={onKeyDown} style={rootStyle}>
+      <div
+        aria-hidden
+        data-modal-backdrop=""
+        // A tap outside leaves the focus in the dialog.
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={(event) => {
+          if (event.target === event.currentTarget && dismissible && open) onDismiss();
+        }}
+        style={{ ...backdropStyle, pointerEvents: takesTaps }}
+      />
+      {/* Taps outside the paper pass through the container to the backdrop. */}
+      <div style={containerStyle}>
+        {sentinel('last')}
+        <div
+          ref={paper}
+          role="dialog"
+          aria-modal
+          aria-labelledby={labelledBy}
+          aria-describedby={describedBy}
+          tabIndex={-1}
+          style={{ ...paperLayout, ...paperLook(theme), ...(fullScreen ? fullScreenLayout : null), ...paperStyle, pointerEvents: takesTaps }}
+        >
+          {children}
+        </div>
+        {sentinel('first')}
+      </div>
+    </div>
+  );
+}
