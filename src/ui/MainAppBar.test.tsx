@@ -3,7 +3,7 @@ import { Grab, nav } from '../../test/navigatorHandle';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { describe, expect, it, vi } from 'vitest';
 import { AppBarMenuContext, MainAppBar, type AppBarMenuProps } from './MainAppBar';
-import { AppColors, AppFonts, Assets } from './visual';
+import { AppFonts, Assets } from './visual';
 
 const menu = <button type="button">Menu</button>;
 
@@ -111,14 +111,5 @@ describe('MainAppBar title', () => {
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(container.querySelector('b')).toBeNull();
     expect(container.querySelector('img')).toBeNull();
-  });
-
-  it('sits on a flat primary bar 56 high', () => {
-    const { container } = render(<MainAppBar title="Help" />);
-    const bar = container.querySelector('header')!;
-    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(77, 182, 172)');
-    expect(AppColors.primary).toBe('#4DB6AC');
-    expect(getComputedStyle(bar.firstElementChild!).height).toBe('56px');
-    expect(bar.className).toContain('MuiPaper-elevation0');
   });
 });

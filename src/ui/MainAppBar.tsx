@@ -1,19 +1,18 @@
-import { AppBar, Box, IconButton } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ScreenRect } from '../platform/types';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useOptionalPage } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
+import css from './appBar.module.css';
 import { AppColors, AppFonts, Assets } from './visual';
-
-export const APP_BAR_HEIGHT = 56;
 
 /** Titles of the top-level screens, which show the logo instead of a back arrow. */
 export const LOGO_TITLES: readonly string[] = ['Vantoli', 'Past Trips', 'Wardrobe Gallery'];
 
 const BACK_ARROW = 0xe5c4;
-const LEADING_WIDTH = 56;
-const TITLE_SPACING = 16;
+
+const barColours = { backgroundColor: AppColors.primary, color: AppColors.white } as const;
 
 export interface AppBarMenuProps {
   /** The bar's rectangle on screen, for sheets that point at it. */
@@ -67,37 +66,25 @@ const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: 
   let leading: ReactNode = null;
   if (hasLogo) {
     leading = (
-      <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Box component="img" src={Assets.logo} alt="" width={20} height={20} sx={{ display: 'block', width: 20, height: 20 }} />
-      </Box>
+      <div className={css.leading}>
+        <img src={Assets.logo} alt="" width={20} height={20} className={css.logo} />
+      </div>
     );
   } else if (back) {
     leading = (
-      <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div className={css.leadingBack}>
         <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
           <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.white} mirrored />
         </IconButton>
-      </Box>
+      </div>
     );
   }
 
   return (
-    <AppBar
-      ref={setBar}
-      position="static"
-      elevation={0}
-      sx={{
-        bgcolor: AppColors.primary,
-        color: AppColors.white,
-        backgroundImage: 'none',
-        pt: 'env(safe-area-inset-top, 0px)',
-        flexShrink: 0,
-      }}
-    >
-      <Box sx={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', width: '100%' }}>
+    <header ref={setBar} className={css.bar} style={barColours}>
+      <div className={css.row}>
         {leading}
-        <Box sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px`, display: 'flex', alignItems: 'center' }}>
+        <div className={css.title}>
           <ShrinkText
             component="h1"
             text={title}
@@ -105,10 +92,10 @@ const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: 
             minSize={12}
             style={{ margin: 0, width: '100%', color: AppColors.white, fontFamily: font.family, fontWeight: 600, fontSynthesis: 'none' }}
           />
-        </Box>
+        </div>
         {actions}
-        {showMenu ? (menu ?? renderMenu?.({ barRect }) ?? null) : <Box data-testid="app-bar-no-menu" sx={{ width: 0, height: 0 }} />}
-      </Box>
-    </AppBar>
+        {showMenu ? (menu ?? renderMenu?.({ barRect })) : <div data-testid="app-bar-no-menu" />}
+      </div>
+    </header>
   );
 });
