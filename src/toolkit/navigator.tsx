@@ -328,9 +328,10 @@ function PageLayer(props: LayerProps) {
         sx={sx}
       >
         {entry.page}
-        {/* Takes the taps meant for a page on its way under another. */}
-        {shielded && <div aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: 2147483647 }} />}
       </Box>
+      {/* Takes the taps meant for a page on its way under another. It lies over the page, not in it:
+          a layer added inside the page made the browser paint all of the page again. */}
+      {shielded && <div aria-hidden="true" data-page-shield="" style={{ position: 'absolute', inset: 0, zIndex: z }} />}
     </PageContext.Provider>
   );
 }
