@@ -25,6 +25,13 @@ export interface ModalDialogProps {
 
 const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
+/**
+ * A modal takes taps while open and lets them through while it closes. What changes with a modal's
+ * state or place is an inline style, not a class: the first style rule made for a closing dialog
+ * restyled the whole document.
+ */
+export const takesTaps = (open: boolean) => ({ pointerEvents: open ? 'auto' : 'none' }) as const;
+
 // Inline styles only: a style rule added while the app runs restyles the whole document.
 const rootStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', WebkitTapHighlightColor: 'transparent' };
@@ -154,7 +161,6 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
     onDismiss();
   };
 
-  const takesTaps = open ? 'auto' : 'none';
   // Tab past either end of the paper lands on a sentinel, which passes the focus round to the other end.
   const sentinel = (end: 'first' | 'last') => <div tabIndex={open && active ? 0 : -1} data-focus-sentinel="" onFocus={wrapTo(end)} style={sentinelStyle} />;
   return (
@@ -167,7 +173,7 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
         onClick={(event) => {
           if (event.target === event.currentTarget && dismissible && open) onDismiss();
         }}
-        style={{ ...backdropStyle, pointerEvents: takesTaps }}
+        style={{ ...backdropStyle, ...takesTaps(open) }}
       />
       {/* Taps outside the paper pass through the container to the backdrop. */}
       <div style={containerStyle}>
@@ -179,7 +185,7 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
           aria-labelledby={labelledBy}
           aria-describedby={describedBy}
           tabIndex={-1}
-          style={{ ...paperLayout, ...paperLook(theme), ...(fullScreen ? fullScreenLayout : null), ...paperStyle, pointerEvents: takesTaps }}
+          style={{ ...paperLayout, ...paperLook(theme), ...(fullScreen ? fullScreenLayout : null), ...paperStyle, ...takesTaps(open) }}
         >
           {children}
         </div>

@@ -5,7 +5,7 @@ import { useDrag } from '@use-gesture/react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps } from './navigatorShared';
 import { isOpen } from './navigatorStore';
-import { ModalDialog } from './ModalDialog';
+import { ModalDialog, takesTaps } from './ModalDialog';
 import { canCapturePointer } from './pointer';
 
 function useModalLayer(props: LayerProps) {
@@ -17,13 +17,6 @@ function useModalLayer(props: LayerProps) {
   const duration = prefersReducedMotion() ? 0 : props.timing.modalTransitionMs;
   return { info, close, onExited, content, open: isOpen(entry), duration };
 }
-
-/**
- * A modal takes taps while open and lets them through while it closes. What changes with a modal's
- * state or place is an inline style, not a class: the first style rule made for a closing dialog
- * restyled the whole document.
- */
-const takesTaps = (open: boolean) => ({ pointerEvents: open ? 'auto' : 'none' }) as const;
 
 // Its size never follows its content, so what changes in the modal lays out the modal alone.
 const frameStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict' } as const;
