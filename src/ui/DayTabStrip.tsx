@@ -1,7 +1,8 @@
-import { styled, useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { afterNextPaint } from '../lib/afterNextPaint';
 import { prefersReducedMotion } from '../toolkit/navigatorShared';
+import css from './dayTabs.module.css';
 import { AppColors, AppFonts } from './visual';
 
 export interface DayTabStripProps {
@@ -15,54 +16,13 @@ export interface DayTabStripProps {
   onSelect: (index: number) => void;
 }
 
-// Every tab's look lives in the one class of the list, so a tab renders as a bare button.
-const TabList = styled('div')({
-  flexShrink: 0,
-  display: 'flex',
-  minHeight: 48,
-  backgroundColor: AppColors.accent,
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  overscrollBehaviorX: 'contain',
-  scrollbarWidth: 'none',
-  '&::-webkit-scrollbar': { display: 'none' },
-  '& > [role="tab"]': {
-    position: 'relative',
-    flexShrink: 0,
-    boxSizing: 'border-box',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minWidth: 90,
-    maxWidth: 360,
-    minHeight: 48,
-    margin: 0,
-    padding: '12px 16px',
-    border: 0,
-    borderRadius: 0,
-    outline: 0,
-    backgroundColor: 'transparent',
-    appearance: 'none',
-    cursor: 'pointer',
-    userSelect: 'none',
-    WebkitTapHighlightColor: 'transparent',
-    whiteSpace: 'nowrap',
-    textAlign: 'center',
-    textTransform: 'none',
-    fontFamily: AppFonts.bodyFont,
-    fontWeight: 600,
-    fontSize: 16,
-    lineHeight: 1.25,
-    letterSpacing: '0.02857em',
-    color: 'rgba(255,255,255,0.75)',
-    // Inset, so that the list's clipping leaves the whole ring visible.
-    '&:focus-visible': { outline: `2px solid ${AppColors.white}`, outlineOffset: -4 },
-  },
-  '& > [role="tab"][aria-selected="true"]': {
-    color: AppColors.white,
-    '&::after': { content: '""', position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: AppColors.highlight },
-  },
-});
+// The list's rules read the app's colours and font from these.
+const tabListTheme = {
+  '--tab-list-background': AppColors.accent,
+  '--tab-selected-text': AppColors.white,
+  '--tab-mark': AppColors.highlight,
+  '--tab-font': AppFonts.bodyFont,
+} as CSSProperties;
 
 interface DayTabProps {
   id: string;
@@ -193,8 +153,8 @@ export function DayTabStrip({ id, count, label, selected, onSelect }: DayTabStri
   const tabs = [];
   for (let i = 0; i < count; i++) tabs.push(<DayTab key={i} id={id} index={i} selected={i === selected} label={label} />);
   return (
-    <TabList ref={list} role="tablist" aria-label="Days of the trip" onClick={onClick} onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
+    <div ref={list} role="tablist" className={css.tabList} style={tabListTheme} aria-label="Days of the trip" onClick={onClick} onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
       {tabs}
-    </TabList>
+    </div>
   );
 }

@@ -1,8 +1,8 @@
-import { styled } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../lib/afterNextPaint';
 import { prefersReducedMotion } from '../toolkit/navigatorShared';
 import { DayTabStrip } from './DayTabStrip';
+import css from './dayTabs.module.css';
 import { whenIdle } from '../lib/whenIdle';
 
 export interface DayTabViewProps {
@@ -26,31 +26,6 @@ const LEAVING_LIMIT_MS = 1500;
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
-
-const View = styled('div')({ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 });
-
-// The pages' look lives in the one class of the strip, so a page renders as a bare element.
-const PageStrip = styled('div')({
-  flex: 1,
-  minHeight: 0,
-  display: 'flex',
-  overflowX: 'auto',
-  overflowY: 'hidden',
-  scrollSnapType: 'x mandatory',
-  overscrollBehaviorX: 'contain',
-  scrollbarWidth: 'none',
-  '&::-webkit-scrollbar': { display: 'none' },
-  '& > [role="tabpanel"]': {
-    flex: '0 0 100%',
-    width: '100%',
-    height: '100%',
-    overflowY: 'auto',
-    overflowX: 'hidden',
-    scrollSnapAlign: 'start',
-    scrollSnapStop: 'always',
-    boxSizing: 'border-box',
-  },
-});
 
 // Days out of view skip style and layout (restyling a whole plan when it turns inert or back is
 // costly); the remembered height keeps each day's scroll range, and so its offset.
@@ -203,13 +178,13 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   if (count === 0) return null;
 
   return (
-    <View>
+    <div className={css.view}>
       <DayTabStrip id={id} count={count} label={tab} selected={selected} onSelect={onIndexChange} />
-      <PageStrip ref={strip} data-day-pages="">
+      <div ref={strip} className={css.pageStrip} data-day-pages="">
         {keys.map((key, i) => (
           <DayPage key={key} id={id} index={i} dayKey={key} place={i === selected ? 'selected' : i === leaving ? 'leaving' : 'other'} made={made.has(key) || i === selected} page={page} />
         ))}
-      </PageStrip>
-    </View>
+      </div>
+    </div>
   );
 }
