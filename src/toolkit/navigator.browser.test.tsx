@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { NavigatorProvider } from './navigator';
 
 afterEach(() => cleanup());
@@ -16,15 +17,17 @@ function Screen({ name }: { name: string }) {
 }
 
 /** A phone column in the middle of the window, as the app shell draws it. */
-function mount(history = false, timing?: { pageSlideMs: number }, home: ReactElement = <Screen name="home" />) {
+function mount(history = false, timing?: { pageSlideMs: number }, home: ReactElement = <Screen name="home" />, direction: 'ltr' | 'rtl' = 'ltr') {
   render(
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center' }}>
-      <div data-testid="column" style={{ position: 'relative', width: 360, height: 640, overflow: 'hidden' }}>
-        <NavigatorProvider home={home} history={history} timing={timing}>
-          <Grab />
-        </NavigatorProvider>
+    <ThemeProvider theme={createTheme({ direction })}>
+      <div dir={direction} style={{ position: 'fixed', inset: 0, display: 'flex', justifyContent: 'center' }}>
+        <div data-testid="column" style={{ position: 'relative', width: 360, height: 640, overflow: 'hidden' }}>
+          <NavigatorProvider home={home} history={history} timing={timing}>
+            <Grab />
+          </NavigatorProvider>
+        </div>
       </div>
-    </div>,
+    </ThemeProvider>,
   );
   return screen.getByTestId('column');
 }
@@ -42,16 +45,22 @@ beforeEach(() => {
 });
 
 describe('navigator in a real browser', () => {
-  it('gives each page the full height of the column and slides a pushed page in from the right', async () => {
-    const column = mount();
+  it.each([
+    ['ltr', 'right', 1],
+    ['rtl', 'left', -1],
+  ] as const)('in %s, gives each page the full height of the column, slides a pushed page in from the %s and out again on pop', async (direction, _side, sign) => {
+    const column = mount(false, undefined, undefined, direction);
     const box = column.getBoundingClientRect();
+    const offset = () => sign * (section('details').getBoundingClientRect().left - box.left);
     expect(section('home').getBoundingClientRect().height).toBe(640);
     act(() => void nav().push(<Screen name="details" />));
-    // Right after the push the page is still off to the right; it settles over the column.
-    await waitFor(() => expect(section('details').getBoundingClientRect().left).toBeGreaterThan(box.left + 1));
-    await expect.poll(() => Math.round(section('details').getBoundingClientRect().left)).toBe(Math.round(box.left));
+    // Right after the push the page is still off to its side; it settles over the column.
+    await waitFor(() => expect(offset()).toBeGreaterThan(1));
+    await expect.poll(() => Math.abs(Math.round(offset()))).toBe(0);
     expect(section('details').getBoundingClientRect().height).toBe(640);
     await waitFor(() => expect(getComputedStyle(section('home').parentElement!).contentVisibility).toBe('hidden'));
+    act(() => void nav().pop());
+    await waitFor(() => expect(offset()).toBeGreaterThan(1));
   });
 
   it('lets no tap or focus reach a page while another slides over it, skips it once covered, and shows it again as it was on pop', async () => {

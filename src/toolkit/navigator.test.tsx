@@ -40,9 +40,12 @@ function page(name: string): HTMLElement {
   return found;
 }
 
-/** Whether the page's layer is skipped: not drawn, not focusable, and kept as it is for when it is shown again. */
+/**
+ * Whether the page's layer is marked to be skipped: not drawn, not focusable, and kept as it is for
+ * when it is shown again. What the mark does in a browser is checked in a real one.
+ */
 function skipped(name: string): boolean {
-  return getComputedStyle(page(name).parentElement!).getPropertyValue('content-visibility') === 'hidden';
+  return page(name).parentElement!.hasAttribute('data-covered');
 }
 
 function stackNames(): string[] {

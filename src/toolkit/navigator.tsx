@@ -7,14 +7,15 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type FocusEvent,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Box } from '@mui/material';
-import { keyframes, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { afterNextPaint } from '../lib/afterNextPaint';
 import { log } from '../lib/logger';
+import css from './navigator.module.css';
 import { HistoryBinding, routeNameFromHash } from './historySync';
 import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps, type PageInfo } from './navigatorShared';
 import {
@@ -95,7 +96,6 @@ export interface NavigatorProviderProps {
   history?: boolean;
   /** Slide and modal durations, read when the navigator mounts; default `defaultNavigatorTiming`. */
   timing?: Partial<NavigatorTiming>;
-  sx?: SxProps<Theme>;
 }
 
 function withDefaults(timing: Partial<NavigatorTiming> | undefined): NavigatorTiming {
@@ -107,7 +107,7 @@ function withDefaults(timing: Partial<NavigatorTiming> | undefined): NavigatorTi
 }
 
 /** A page stack that fills its parent: pages, dialogs and bottom sheets, with the back button popping. */
-export function NavigatorProvider({ home, homeKind = 'standard', routes, children, history = true, timing, sx }: NavigatorProviderProps) {
+export function NavigatorProvider({ home, homeKind = 'standard', routes, children, history = true, timing }: NavigatorProviderProps) {
   const [core] = useState(() => {
     const durations = withDefaults(timing);
     const table = new RouteHolder(routes);
@@ -150,17 +150,16 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
     for (let i = entries.length - 1; i >= 0; i--) if (isOpen(entries[i]!)) return entries[i]!.key;
     return null;
   }, [entries]);
-  const rtl = useTheme().direction === 'rtl';
+  const theme = useTheme();
+  const rtl = theme.direction === 'rtl';
+  const pageLook = useMemo(
+    () => ({ '--page-slide': `${core.durations.pageSlideMs}ms`, '--page-background': theme.palette.background.default }) as CSSProperties,
+    [core, theme],
+  );
 
   return (
     <NavigatorContext.Provider value={core.value}>
-      <Box
-        data-navigator=""
-        sx={[
-          { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', contain: 'layout paint', isolation: 'isolate' },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
-      >
+      <div data-navigator="" data-rtl={rtl ? '' : undefined} className={css.navigator} style={pageLook}>
         {entries.map((entry, index) => (
           <Layer
             key={entry.key}
@@ -170,12 +169,11 @@ export function NavigatorProvider({ home, homeKind = 'standard', routes, childre
             isTop={entry.key === topKey}
             covered={covered.has(entry.key)}
             pageAbove={above.get(entry.key) ?? null}
-            rtl={rtl}
             store={core.store}
             timing={core.durations}
           />
         ))}
-      </Box>
+      </div>
       {children}
     </NavigatorContext.Provider>
   );
@@ -216,40 +214,6 @@ const Layer = memo(function Layer(props: LayerProps) {
   return <PageLayer {...props} />;
 });
 
-const slideFrames = {
-  inLtr: keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`,
-  outLtr: keyframes`from { transform: translateX(0); } to { transform: translateX(100%); }`,
-  inRtl: keyframes`from { transform: translateX(-100%); } to { transform: translateX(0); }`,
-  outRtl: keyframes`from { transform: translateX(0); } to { transform: translateX(-100%); }`,
-};
-const slideEasing = 'cubic-bezier(0.2, 0, 0, 1)';
-
-/**
- * The one style of every page of a navigator; its states are attributes. A style rule made the
- * first time a state is met (the first page to slide out, say) restyled the whole document.
- */
-function pageSx(slideMs: number, rtl: boolean): SxProps<Theme> {
-  const slide = `${slideMs}ms ${slideEasing}`;
-  const motion = (animation: string) => ({ animation, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } });
-  return {
-    outline: 'none',
-    position: 'absolute',
-    inset: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    overflow: 'hidden',
-    // A page is as large as the navigator whatever it holds, so a change in it lays out that page alone.
-    contain: 'strict',
-    bgcolor: 'transparent',
-    '&[data-page-kind="standard"]': { bgcolor: 'background.default' },
-    // Hidden content takes no focus and keeps its styles and layout for when it is shown again.
-    '&[data-covered]': { contentVisibility: 'hidden' },
-    '&[data-closing]': { pointerEvents: 'none' },
-    '&[data-slide="in"]': motion(`${rtl ? slideFrames.inRtl : slideFrames.inLtr} ${slide} both`),
-    '&[data-slide="out"]': motion(`${rtl ? slideFrames.outRtl : slideFrames.outLtr} ${slide} forwards`),
-  };
-}
-
 /**
  * What a page reads of its place. A page being covered learns it once the new top's first frame
  * is painted, so that its re-render does not delay that frame; a page on top learns it at once.
@@ -278,7 +242,7 @@ function useCoveredLater(current: PageInfo, latestMs: number): PageInfo {
 }
 
 function PageLayer(props: LayerProps) {
-  const { entry, z, isTop, covered, pageAbove, rtl, timing } = props;
+  const { entry, z, isTop, covered, pageAbove, timing } = props;
   const info = useCoveredLater(usePageInfo(props), timing.pageSlideMs);
   const beneath = !isTop && !info.isTop;
   const ref = useRef<HTMLDivElement>(null);
@@ -300,7 +264,6 @@ function PageLayer(props: LayerProps) {
     if (previous && previous.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
     else el.focus({ preventScroll: true });
   }, [isTop, initial]);
-  const sx = useMemo(() => pageSx(timing.pageSlideMs, rtl), [timing.pageSlideMs, rtl]);
   const slide = entry.kind !== 'standard' ? undefined : entry.phase === 'entering' ? 'in' : entry.phase === 'exiting' ? 'out' : undefined;
   const open = isOpen(entry);
   // A page under another is hidden from assistive technology, and skipped once an opaque page has
@@ -313,8 +276,9 @@ function PageLayer(props: LayerProps) {
   const shielded = open && (opaqueAbove || (!isTop && info.isTop));
   return (
     <PageContext.Provider value={info}>
-      <Box
+      <div
         ref={ref}
+        className={css.page}
         tabIndex={-1}
         data-page-kind={entry.kind}
         data-top-page={isTop ? '' : undefined}
@@ -325,10 +289,9 @@ function PageLayer(props: LayerProps) {
         data-closing={open ? undefined : ''}
         data-slide={slide}
         style={{ zIndex: z }}
-        sx={sx}
       >
         {entry.page}
-      </Box>
+      </div>
       {/* Takes the taps meant for a page on its way under another. It lies over the page, not in it:
           a layer added inside the page made the browser paint all of the page again. */}
       {shielded && <div aria-hidden="true" data-page-shield="" style={{ position: 'absolute', inset: 0, zIndex: z }} />}

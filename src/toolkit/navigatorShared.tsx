@@ -28,7 +28,6 @@ export interface LayerProps {
   covered: boolean;
   /** The kind of the nearest open page (not a dialog or sheet) above this entry, if any. */
   pageAbove: PageKind | null;
-  rtl: boolean;
   store: NavigatorStore;
   timing: NavigatorTiming;
 }
