@@ -240,9 +240,10 @@ describe('DayTabView page strip', () => {
   });
 
   it('does not take the positions on the way to a tapped day as a swipe', async () => {
-    const { picked, user } = renderStrip();
+    const { picked } = renderStrip();
     const { strip } = measuredStrip();
-    await user.click(tabs()[4]!);
+    // Clicked at once, so that no frame comes between the tap and the scroll's end.
+    fireEvent.click(tabs()[4]!);
     // A scroll started earlier ends on its way, before and after the strip is sent to the tapped day.
     scrollEnd(strip, 1 * WIDTH);
     await waitFor(() => expect(strip.scrollLeft).toBe(4 * WIDTH));
