@@ -55,12 +55,11 @@ describe('icon glyphs', () => {
 });
 
 describe('MaterialIcon', () => {
-  it('draws the glyph in the icon font at the size and colour', () => {
+  it('draws the glyph at the size and colour', () => {
     const { container } = render(<MaterialIcon codePoint={0xe759} size={30} color="#6A1B9A" />);
     const icon = container.firstElementChild as HTMLElement;
     expect(icon.textContent).toBe(String.fromCodePoint(0xe905));
     expect(icon.dataset.icon).toBe('e759');
-    expect(icon.style.fontFamily).toMatch(/^["']Material Icons["']$/);
     expect(icon.style.fontSize).toBe('30px');
     expect(icon.style.color).toBe('rgb(106, 27, 154)');
   });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import css from './materialIcon.module.css';
 
 export interface MaterialIconProps {
   /** Material Icons code point, e.g. 0xE567. */
@@ -55,31 +56,11 @@ export function MaterialIcon({ codePoint, size = 24, color, mirrored = false, la
   const flip = mirrored && isRtlDocument();
   return (
     <span
-      className={className}
+      className={className ? `${css.icon} ${className}` : css.icon}
       data-icon={codePoint.toString(16)}
       data-glyph={glyphFor(codePoint).toString(16)}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-      style={{
-        fontFamily: "'Material Icons'",
-        fontWeight: 'normal',
-        fontStyle: 'normal',
-        fontSize: size,
-        lineHeight: 1,
-        width: size,
-        height: size,
-        display: 'inline-block',
-        flexShrink: 0,
-        overflow: 'hidden',
-        textAlign: 'center',
-        letterSpacing: 'normal',
-        textTransform: 'none',
-        whiteSpace: 'nowrap',
-        userSelect: 'none',
-        color: color ?? 'inherit',
-        transform: flip ? 'scaleX(-1)' : undefined,
-        WebkitFontSmoothing: 'antialiased',
-        ...style,
-      }}
+      style={{ fontSize: size, width: size, height: size, color: color ?? 'inherit', transform: flip ? 'scaleX(-1)' : undefined, ...style }}
     >
       {String.fromCodePoint(glyphFor(codePoint))}
     </span>
