@@ -133,6 +133,46 @@ describe('ShrinkText in a real browser', () => {
     await expect.poll(() => sizeOf(el)).toBe(24);
   });
 
+  describe('shown again', () => {
+    /** Mounts a title, waits for its fit and says how many times its style was written on the way. */
+    async function fitOnce(text: string, width: number, weight = 600) {
+      const { getByTestId, unmount } = render(
+        <div style={{ width }}>
+          <ShrinkText text={text} maxSize={24} style={{ ...style, fontWeight: weight }} data-testid="t" />
+        </div>,
+      );
+      const el = getByTestId('t');
+      let writes = 0;
+      const watch = new MutationObserver((records) => (writes += records.length));
+      watch.observe(el, { attributes: true, attributeFilter: ['style'] });
+      await expect.poll(() => sizeOf(el)).toBeLessThan(24);
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50)));
+      watch.disconnect();
+      const size = sizeOf(el);
+      unmount();
+      return { size, writes };
+    }
+
+    it('in the same box, takes the size found before without trying others', async () => {
+      await fontsLoaded();
+      const text = 'Copenhagen, Malmö and the bridge';
+      const first = await fitOnce(text, 250);
+      expect(first.writes).toBeGreaterThan(2);
+      expect(await fitOnce(text, 250)).toEqual({ size: first.size, writes: 1 });
+    });
+
+    it.each([
+      ['a box of another width', 'Lisbon, Porto and the Douro valley', 250, 600, 'Lisbon, Porto and the Douro valley', 200, 600],
+      ['another weight', 'Vienna, Graz and the Styrian hills', 250, 400, 'Vienna, Graz and the Styrian hills', 250, 700],
+      ['another text', 'Oslo and the long fjords of the west', 250, 600, 'Oslo and the long fjords of the west!', 250, 600],
+    ])('in %s, is fitted on its own', async (_case, text1, width1, weight1, text2, width2, weight2) => {
+      await fontsLoaded();
+      await fitOnce(text1, width1, weight1);
+      const again = await fitOnce(text2, width2, weight2);
+      expect(again.writes).toBeGreaterThan(2);
+    });
+  });
+
   it('keeps several lines when allowed', async () => {
     await fontsLoaded();
     const text = 'Three days in Lisbon';

@@ -104,6 +104,8 @@ export function textFits(el: HTMLElement, maxLines: number): boolean {
 
 interface FitJob {
   el: HTMLElement;
+  /** The text, as the component was given it. */
+  text: string;
   maxSize: number;
   minSize: number;
   maxLines: number;
@@ -133,6 +135,31 @@ function cancelFit(el: HTMLElement) {
   pending.delete(el);
 }
 
+// Sizes found for one-line texts, by everything the search depends on: a text shown again in the
+// same state (a page opened again, say) takes its size without the trial layouts.
+const FITTED_LIMIT = 256;
+const fitted = new Map<string, number>();
+
+/** The key of the text's search as it stands, with its box's width; null when it is not kept (several lines, fonts still to come). */
+function fittedKey(job: FitJob): { key: string; width: number } | null {
+  if (job.maxLines > 1 || typeof document === 'undefined' || document.fonts?.status !== 'loaded') return null;
+  const computed = getComputedStyle(job.el);
+  const width = contentBoxWidth(job.el, job.el.getBoundingClientRect());
+  const key = [
+    job.text, job.maxSize, job.minSize, width, computed.fontSize, computed.fontFamily, computed.fontWeight, computed.fontStyle,
+    computed.fontStretch, computed.fontVariant, computed.fontFeatureSettings, computed.letterSpacing, computed.wordSpacing, computed.textTransform,
+  ].join('\u0000');
+  return { key, width };
+}
+
+function keepFitted(key: string, size: number) {
+  // A font that began to load during the search may have been measured by a stand-in.
+  if (document.fonts?.status !== 'loaded') return;
+  fitted.delete(key);
+  fitted.set(key, size);
+  if (fitted.size > FITTED_LIMIT) fitted.delete(fitted.keys().next().value!);
+}
+
 interface Fitting {
   job: FitJob;
   search: SizeSearch;
@@ -148,17 +175,27 @@ function flushFits() {
   frame = 0;
   const jobs = [...pending.values()].filter((job) => job.el.isConnected);
   pending.clear();
-  const all: Fitting[] = jobs.map((job) => {
+  // Read for every text before any is written, so that the reads cost one layout at most.
+  const keyed = jobs.map((job) => ({ job, kept: fittedKey(job) }));
+  const all: (Fitting & { key: string | null })[] = [];
+  for (const { job, kept } of keyed) {
+    const known = kept ? fitted.get(kept.key) : undefined;
+    if (kept && known !== undefined) {
+      job.el.style.fontSize = `${known}px`;
+      job.done(known, kept.width);
+      continue;
+    }
     const search: SizeSearch = { maxSize: job.maxSize, minSize: job.minSize, fitting: null, failing: null };
-    return {
+    all.push({
       job,
+      key: kept?.key ?? null,
       search,
       trial: nextTrialSize(search, job.maxSize),
       textOverflow: job.el.style.textOverflow,
       lineClamp: job.el.style.getPropertyValue('-webkit-line-clamp'),
       width: null,
-    };
-  });
+    });
+  }
   for (const f of all) {
     // Measured uncut: a cut line reports the width of what is left of it.
     f.job.el.style.textOverflow = 'clip';
@@ -186,6 +223,7 @@ function flushFits() {
     f.job.el.style.fontSize = `${size}px`;
     f.job.el.style.textOverflow = f.textOverflow;
     if (f.job.maxLines > 1) f.job.el.style.setProperty('-webkit-line-clamp', f.lineClamp);
+    if (f.key !== null) keepFitted(f.key, size);
     f.job.done(size, f.width);
   }
 }
@@ -232,6 +270,7 @@ export function ShrinkText({
     let lastWidth: number | null = null;
     const job: FitJob = {
       el,
+      text: textKey,
       maxSize,
       minSize,
       maxLines,
