@@ -1,7 +1,6 @@
-import { IconButton } from '@mui/material';
 import { Suspense, lazy, useId, useState } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import type { AppBarMenuProps } from '../ui/MainAppBar';
+import { BarIconButton, type AppBarMenuProps } from '../ui/MainAppBar';
 import { AppColors } from '../ui/visual';
 
 export const MENU_ITEMS = ['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Security'] as const;
@@ -19,8 +18,9 @@ export function OverflowMenu({ barRect }: AppBarMenuProps) {
   const menuId = useId();
   return (
     <>
-      <IconButton
-        aria-label="Menu"
+      <BarIconButton
+        label="Menu"
+        atEdge
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor ? true : undefined}
@@ -28,10 +28,9 @@ export function OverflowMenu({ barRect }: AppBarMenuProps) {
           setUsed(true);
           setAnchor(event.currentTarget);
         }}
-        sx={{ p: '8px', minWidth: 48, minHeight: 48, mr: '4px', color: AppColors.white }}
       >
         <MaterialIcon codePoint={MENU_ICON} size={24} color={AppColors.white} />
-      </IconButton>
+      </BarIconButton>
       {used && (
         <Suspense fallback={null}>
           <OverflowMenuPopup id={menuId} anchor={anchor} onClose={() => setAnchor(null)} barRect={barRect} />

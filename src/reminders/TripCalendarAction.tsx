@@ -1,6 +1,5 @@
 // The top-bar action that saves a trip as a calendar file whose events ring at the reminder times, so that
 // reminders come with no server at all.
-import { IconButton } from '@mui/material';
 import { addDays, differenceInCalendarDays, format } from 'date-fns';
 import { useState } from 'react';
 import { log } from '../lib/logger';
@@ -10,6 +9,7 @@ import { decodeDayPlan, makeEntryKey, parseDateRange, splitItems, tripHash } fro
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useToast } from '../toolkit/toast';
 import { usePlanStateHolder } from '../trips/StateContext';
+import { BarIconButton } from '../ui/MainAppBar';
 import { AppColors } from '../ui/visual';
 import type { DayPart, TripCalendarDay } from './tripCalendar';
 
@@ -89,20 +89,8 @@ export function TripCalendarAction({ trip, plan }: TripCalendarActionProps) {
   }
 
   return (
-    <IconButton
-      aria-label="Save to calendar"
-      onClick={() => void save()}
-      disabled={busy}
-      sx={{
-        width: 48,
-        height: 48,
-        flexShrink: 0,
-        color: AppColors.white,
-        '&.Mui-disabled': { color: AppColors.white, opacity: 0.6 },
-        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.white}`, outlineOffset: '-2px' },
-      }}
-    >
+    <BarIconButton label="Save to calendar" insetRing onClick={() => void save()} disabled={busy}>
       <MaterialIcon codePoint={EVENT_ICON} size={24} color={AppColors.white} />
-    </IconButton>
+    </BarIconButton>
   );
 }

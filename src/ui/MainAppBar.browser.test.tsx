@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MainAppBar } from './MainAppBar';
+import { userEvent } from 'vitest/browser';
+import { BarIconButton, MainAppBar } from './MainAppBar';
 import { AppColors } from './visual';
 
 afterEach(() => cleanup());
@@ -27,5 +28,48 @@ describe('MainAppBar in a real browser', () => {
     // Centred in the height of the bar.
     expect(Math.abs(leading.top + leading.height / 2 - 28)).toBeLessThan(1);
     expect(Math.abs(heading.top + heading.height / 2 - 28)).toBeLessThan(1);
+  });
+
+  it('has round buttons of 48 by 48 in the bar colour, ringed on keyboard focus, inside the button when asked, and dimmed while disabled', async () => {
+    render(
+      <div style={{ width: 360 }}>
+        <MainAppBar
+          title="Help"
+          onBack={() => undefined}
+          actions={
+            <>
+              <BarIconButton label="Inset" insetRing>
+                i
+              </BarIconButton>
+              <BarIconButton label="Off" disabled>
+                o
+              </BarIconButton>
+            </>
+          }
+          menu={
+            <BarIconButton label="Last" atEdge>
+              l
+            </BarIconButton>
+          }
+        />
+      </div>,
+    );
+    const [back, inset, off, last] = ['Back', 'Inset', 'Off', 'Last'].map((name) => screen.getByRole('button', { name }));
+    for (const button of [back!, inset!, off!, last!]) {
+      expect(button.getBoundingClientRect()).toMatchObject({ width: 48, height: 48 });
+      expect(getComputedStyle(button)).toMatchObject({ borderRadius: '50%', color: 'rgb(255, 255, 255)', outlineStyle: 'none' });
+    }
+    expect(360 - last!.getBoundingClientRect().right).toBe(4);
+    expect(off).toBeDisabled();
+    expect(getComputedStyle(off!).opacity).toBe('0.6');
+    // The keyboard reaches the back button first, then the others in order, skipping the disabled one.
+    await userEvent.keyboard('{Tab}');
+    expect(back).toHaveFocus();
+    expect(getComputedStyle(back!)).toMatchObject({ outlineStyle: 'solid', outlineWidth: '3px', outlineOffset: '2px' });
+    await userEvent.keyboard('{Tab}');
+    expect(inset).toHaveFocus();
+    expect(getComputedStyle(inset!)).toMatchObject({ outlineStyle: 'solid', outlineWidth: '2px', outlineOffset: '-2px' });
+    await userEvent.keyboard('{Tab}');
+    expect(last).toHaveFocus();
   });
 });

@@ -1,5 +1,4 @@
-import { IconButton } from '@mui/material';
-import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import type { ScreenRect } from '../platform/types';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useOptionalPage } from '../toolkit/navigator';
@@ -32,6 +31,24 @@ export interface MainAppBarProps {
   onBack?: () => void;
   /** Buttons between the title and the menu. */
   actions?: ReactNode;
+}
+
+export interface BarIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 'type' | 'aria-label'> {
+  label: string;
+  /** A ring inside the button, for a button with others close beside it. */
+  insetRing?: boolean;
+  /** The last button of the bar, which keeps a little space from its edge. */
+  atEdge?: boolean;
+}
+
+/** A round icon button of the top bar, in the bar's text colour. */
+export function BarIconButton({ label, insetRing = false, atEdge = false, children, ...rest }: BarIconButtonProps) {
+  const className = [css.iconButton, insetRing && css.insetRing, atEdge && css.menuButton].filter(Boolean).join(' ');
+  return (
+    <button type="button" aria-label={label} className={className} {...rest}>
+      {children}
+    </button>
+  );
 }
 
 export function titleFont(title: string): { family: string; size: number } {
@@ -73,9 +90,9 @@ const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: 
   } else if (back) {
     leading = (
       <div className={css.leadingBack}>
-        <IconButton aria-label="Back" onClick={back} sx={{ color: AppColors.white }}>
+        <BarIconButton label="Back" onClick={back}>
           <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.white} mirrored />
-        </IconButton>
+        </BarIconButton>
       </div>
     );
   }
