@@ -23,7 +23,8 @@ export function databasePath(node: NodePlatform): string {
 
 /** Removes the temporary folders made by freshStorage. */
 export function removeStorageFolders(): void {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  // A screen of a finished test may still be making a folder in it: such a removal is tried again.
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   folders.clear();
 }
 

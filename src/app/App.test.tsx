@@ -77,7 +77,7 @@ describe('trip lists', () => {
     const user = userEvent.setup();
     render(<App services={storage.current} />);
     const list = await screen.findByRole('list', { name: 'Upcoming trips' });
-    expect(within(list).getAllByRole('listitem')).toHaveLength(2);
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(2));
 
     await user.click(within(list).getByRole('button', { name: 'Delete Lisbon, Portugal', hidden: true }));
     const dialog = await screen.findByRole('dialog');
