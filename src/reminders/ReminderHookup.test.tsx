@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
 import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
@@ -15,6 +15,12 @@ import { StateProvider } from '../trips/StateContext';
 import { PlanState, TripState } from '../trips/state';
 import { ReminderHookup } from './ReminderHookup';
 import { createReminderTapHandler, type PlanToOpen } from './reminderTaps';
+
+// The app loads the read-only plan when a tap first opens it. Loaded here first, so that the first
+// test to open it waits for the app, not for the module's first load on a busy machine.
+beforeAll(async () => {
+  await import('../wardrobe/TripPlanViewer');
+});
 
 const storage = freshStoragePerTest({ dataUrls: true });
 
