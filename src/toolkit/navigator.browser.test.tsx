@@ -1,12 +1,18 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { NavigatorProvider } from './navigator';
+import { NavigatorProvider, preloadModalLayers } from './navigator';
 
 afterEach(() => cleanup());
+
+// The app loads dialogs and sheets once it is idle; here they are loaded first, so that the first
+// test to show one waits for the navigator, not for the module's first load on a busy machine.
+beforeAll(async () => {
+  await preloadModalLayers();
+});
 
 function Screen({ name }: { name: string }) {
   return (
