@@ -108,7 +108,8 @@ describe('web sqlite: a tab killed without closing', () => {
     await removeOpfsEntry(poolDirectory);
   });
 
-  it.each(cases)('keeps every write of $name, whole, and goes on writing', { timeout: 60_000 }, async ({ write }) => {
+  // The large transaction takes about 25 s alone here, and more than twice that beside the rest of the suite.
+  it.each(cases)('keeps every write of $name, whole, and goes on writing', { timeout: 180_000 }, async ({ write }) => {
     const tab = openService();
     const expected = await write(await tab.openDatabase(PATH, schema));
     kill(tab);
