@@ -43,7 +43,7 @@ export interface BarIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButton
 
 /** A round icon button of the top bar, in the bar's text colour. */
 export function BarIconButton({ label, insetRing = false, atEdge = false, children, ...rest }: BarIconButtonProps) {
-  const className = [css.iconButton, insetRing && css.insetRing, atEdge && css.menuButton].filter(Boolean).join(' ');
+  const className = [css.iconButton, insetRing && css.insetRing, atEdge && css.atEdge].filter(Boolean).join(' ');
   return (
     <button type="button" aria-label={label} className={className} {...rest}>
       {children}
