@@ -135,28 +135,38 @@ function cancelFit(el: HTMLElement) {
   pending.delete(el);
 }
 
-// Sizes found for one-line texts, by everything the search depends on: a text shown again in the
-// same state (a page opened again, say) takes its size without the trial layouts.
+// Sizes found for one-line texts, by text and then by everything else the search depends on: a text
+// shown again in the same state (a page opened again, say) takes its size without the trial layouts.
+// A text never fitted before costs no reads.
 const FITTED_LIMIT = 256;
-const fitted = new Map<string, number>();
+const STATES_PER_TEXT = 8;
+const fitted = new Map<string, Map<string, number>>();
 
-/** The key of the text's search as it stands, with its box's width; null when it is not kept (several lines, fonts still to come). */
-function fittedKey(job: FitJob): { key: string; width: number } | null {
-  if (job.maxLines > 1 || typeof document === 'undefined' || document.fonts?.status !== 'loaded') return null;
-  const computed = getComputedStyle(job.el);
-  const width = contentBoxWidth(job.el, job.el.getBoundingClientRect());
-  const key = [
-    job.text, job.maxSize, job.minSize, width, computed.fontSize, computed.fontFamily, computed.fontWeight, computed.fontStyle,
-    computed.fontStretch, computed.fontVariant, computed.fontFeatureSettings, computed.letterSpacing, computed.wordSpacing, computed.textTransform,
-  ].join('\u0000');
-  return { key, width };
+/** Fits of several lines are not kept, nor any while fonts are loading (a stand-in font may be measured). */
+const keepsFits = (job: FitJob) => job.maxLines <= 1 && typeof document !== 'undefined' && document.fonts?.status === 'loaded';
+
+/** What, beside the text, the search depends on: the sizes, the inline size it starts from, the box's width and the font. */
+function stateKey(job: FitJob, startSize: string, width: number): string {
+  const c = getComputedStyle(job.el);
+  return [job.maxSize, job.minSize, startSize, width, c.fontFamily, c.fontWeight, c.fontStyle, c.fontStretch, c.fontVariant, c.fontFeatureSettings, c.letterSpacing, c.wordSpacing, c.textTransform].join('\u0000');
 }
 
-function keepFitted(key: string, size: number) {
-  // A font that began to load during the search may have been measured by a stand-in.
-  if (document.fonts?.status !== 'loaded') return;
-  fitted.delete(key);
-  fitted.set(key, size);
+/** The size kept for the text as it stands, with its box's width. */
+function keptFit(job: FitJob): { size: number; width: number } | null {
+  const states = keepsFits(job) ? fitted.get(job.text) : undefined;
+  if (!states) return null;
+  const width = contentBoxWidth(job.el, job.el.getBoundingClientRect());
+  const size = states.get(stateKey(job, job.el.style.fontSize, width));
+  return size === undefined ? null : { size, width };
+}
+
+function keepFit(job: FitJob, key: string, size: number) {
+  const states = fitted.get(job.text) ?? new Map<string, number>();
+  fitted.delete(job.text);
+  fitted.set(job.text, states);
+  states.delete(key);
+  states.set(key, size);
+  if (states.size > STATES_PER_TEXT) states.delete(states.keys().next().value!);
   if (fitted.size > FITTED_LIMIT) fitted.delete(fitted.keys().next().value!);
 }
 
@@ -167,6 +177,10 @@ interface Fitting {
   textOverflow: string;
   lineClamp: string;
   width: number | null;
+  /** The inline size before the trials. */
+  startSize: string;
+  /** Whether every trial found the box as wide: a box that follows its text is not kept. */
+  steady: boolean;
 }
 
 function flushFits() {
@@ -176,24 +190,24 @@ function flushFits() {
   const jobs = [...pending.values()].filter((job) => job.el.isConnected);
   pending.clear();
   // Read for every text before any is written, so that the reads cost one layout at most.
-  const keyed = jobs.map((job) => ({ job, kept: fittedKey(job) }));
-  const all: (Fitting & { key: string | null })[] = [];
-  for (const { job, kept } of keyed) {
-    const known = kept ? fitted.get(kept.key) : undefined;
-    if (kept && known !== undefined) {
-      job.el.style.fontSize = `${known}px`;
-      job.done(known, kept.width);
+  const kept = jobs.map((job) => ({ job, known: keptFit(job) }));
+  const all: Fitting[] = [];
+  for (const { job, known } of kept) {
+    if (known) {
+      job.el.style.fontSize = `${known.size}px`;
+      job.done(known.size, known.width);
       continue;
     }
     const search: SizeSearch = { maxSize: job.maxSize, minSize: job.minSize, fitting: null, failing: null };
     all.push({
       job,
-      key: kept?.key ?? null,
       search,
       trial: nextTrialSize(search, job.maxSize),
       textOverflow: job.el.style.textOverflow,
       lineClamp: job.el.style.getPropertyValue('-webkit-line-clamp'),
       width: null,
+      startSize: job.el.style.fontSize,
+      steady: true,
     });
   }
   for (const f of all) {
@@ -208,6 +222,7 @@ function flushFits() {
     active.forEach((f, i) => {
       const trial = f.trial as number;
       const { fits, textWidth, available } = measures[i] as TextMeasure;
+      if (f.width !== null && f.width !== available) f.steady = false;
       f.width = available;
       if (fits) f.search.fitting = trial;
       else f.search.failing = trial;
@@ -218,14 +233,17 @@ function flushFits() {
     });
     active = active.filter((f) => f.trial !== null);
   }
-  for (const f of all) {
+  // Keys read while the layout is still clean from the last measure, before the sizes are written.
+  const keys = all.map((f) => (f.steady && f.width !== null && keepsFits(f.job) ? stateKey(f.job, f.startSize, f.width) : null));
+  all.forEach((f, i) => {
     const size = searchResult(f.search);
     f.job.el.style.fontSize = `${size}px`;
     f.job.el.style.textOverflow = f.textOverflow;
     if (f.job.maxLines > 1) f.job.el.style.setProperty('-webkit-line-clamp', f.lineClamp);
-    if (f.key !== null) keepFitted(f.key, size);
+    const key = keys[i];
+    if (key) keepFit(f.job, key, size);
     f.job.done(size, f.width);
-  }
+  });
 }
 
 export interface ShrinkTextProps {
