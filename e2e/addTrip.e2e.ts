@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { focusedControl, openApp, screenshot } from './support';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
+/** The weekday of 5 March next year, as the day tabs name it. */
+const FIFTH_OF_MARCH = new Date(NEXT_YEAR, 2, 5).toLocaleDateString('en-US', { weekday: 'short' });
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Where?' });
 const dateButton = (page: Page) => page.getByRole('button', { name: /^When\?/ });
@@ -65,7 +67,7 @@ test.describe('adding a trip', () => {
     await page.getByRole('button', { name: 'Click to Pack' }).tap();
     await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(8);
-    await expect(page.getByRole('tab').first()).toHaveText(`Fri - 5/3/${NEXT_YEAR}`);
+    await expect(page.getByRole('tab').first()).toHaveText(`${FIFTH_OF_MARCH} - 5/3/${NEXT_YEAR}`);
   });
 
   test('Click to Pack without a chosen place shows the error and the toast', async ({ page }) => {

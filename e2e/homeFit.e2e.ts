@@ -210,6 +210,8 @@ test.describe('home screen by keyboard', () => {
     await remove.focus();
     await page.keyboard.press('Enter');
     await expect(list.getByRole('listitem')).toHaveCount(2);
+    // The dialog fades out before it goes; the next one is found alone.
+    await expect(dialog).toHaveCount(0);
     await expect.poll(async () => (await focused(page))?.text.slice(0, 9)).toBe('Reykjavík');
     expect((await focused(page))?.card).toBe(true);
     await screenshot(page, 'home-keyboard-after-delete');

@@ -1,6 +1,6 @@
 // Test helpers: fresh services over a fresh node platform (temporary documents folder, real SQLite) per test.
 import { rmSync } from 'node:fs';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import type { Platform } from '../src/platform/types';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node';
 import { createServices, type Services } from '../src/services/services';
@@ -21,11 +21,19 @@ export function databasePath(node: NodePlatform): string {
   return `${node.documentsDir}/${DATABASE_FILE_NAME}`;
 }
 
-/** Removes the temporary folders made by freshStorage. */
-export function removeStorageFolders(): void {
-  // A screen of a finished test may still be making a folder in it: such a removal is tried again.
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-  folders.clear();
+/**
+ * Removes the temporary folders made by freshStorage. A screen of a finished test may still be making
+ * a folder in one: unless `last`, a folder that will not go yet is left for the next call.
+ */
+export function removeStorageFolders(last = true): void {
+  for (const folder of folders) {
+    try {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+      folders.delete(folder);
+    } catch (error) {
+      if (last || (error as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw error;
+    }
+  }
 }
 
 /**
@@ -39,8 +47,9 @@ export function freshStoragePerTest(options: NodePlatformOptions = {}): { readon
   });
   afterEach(() => {
     current = null;
-    removeStorageFolders();
+    removeStorageFolders(false);
   });
+  afterAll(() => removeStorageFolders());
   return {
     get current() {
       if (!current) throw new Error('freshStoragePerTest: read .current inside a test');

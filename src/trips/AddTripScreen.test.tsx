@@ -13,6 +13,8 @@ const storage = freshStoragePerTest({ dataUrls: true });
 afterEach(() => vi.useRealTimers());
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const NEXT_YEAR = new Date().getFullYear() + 1;
+/** The weekday of 5 March next year, as the day tabs name it. */
+const FIFTH_OF_MARCH = new Date(NEXT_YEAR, 2, 5).toLocaleDateString('en-US', { weekday: 'short' });
 
 type Answer = Response | Error | Promise<Response | Error>;
 
@@ -331,7 +333,7 @@ describe('Click to Pack', () => {
       photoReference: 'geonames-photo-2988507',
     });
     await waitFor(() => expect(nav().canPop).toBe(true));
-    await screen.findByRole('tab', { name: `Fri - 5/3/${NEXT_YEAR}` });
+    await screen.findByRole('tab', { name: `${FIFTH_OF_MARCH} - 5/3/${NEXT_YEAR}` });
     expect(screen.getAllByRole('tab')).toHaveLength(8);
 
     // Back on this screen everything is kept; packing again adds another pending trip.
