@@ -4,13 +4,12 @@
  * the interaction bench times: a card's tap puts the plan's page over the list with the same slide,
  * a tab's tap selects its day, "Add to" puts in the editor with a fade, its Save takes the editor
  * away and puts the typed entry in the slot, and Back slides the page out and shows the list again
- * as it was; a touch tap on a control is answered as the finger lifts, as in the app. No framework,
- * no state, no storage: what the same change of the same page costs the browser alone.
+ * as it was. No framework, no state, no storage: what the same change of the same page costs the
+ * browser alone.
  */
 import type { Page } from 'playwright-core';
 import { defaultNavigatorTiming } from '../src/toolkit/navigatorStore.ts';
 import { PAGE_STYLES, until } from './support.ts';
-import { installTapOnRelease } from '../src/toolkit/tapOnRelease.ts';
 
 const DOCUMENT = `(() => {
   const copy = document.documentElement.cloneNode(true);
@@ -43,12 +42,9 @@ export async function copyOfApp(page: Page, url: string, lastCard: number): Prom
   const editor = (await page.evaluate(TOP_LAYER)) as string;
   const styles = (await page.evaluate(PAGE_STYLES)) as string;
   const parts = `<style>${styles}</style></head>`;
-  const templates = `<template id="bare-plan">${plan}</template><template id="bare-editor">${editor}</template><script>${SCRIPT}${TAPS}</script></body>`;
+  const templates = `<template id="bare-plan">${plan}</template><template id="bare-editor">${editor}</template><script>${SCRIPT}</script></body>`;
   return `<!doctype html>\n${home.replace('</head>', parts).replace(/<\/body>(?![\s\S]*<\/body>)/, templates)}`;
 }
-
-/** Taps answered on release, as the app answers them: the app's own code (the helper stands in for the one Node's loader names functions with). */
-const TAPS = `(() => { const __name = (fn) => fn; (${installTapOnRelease.toString()})(window); })();`;
 
 /** The bare script: plain text, run by the page as it stands. */
 const SCRIPT = `(() => {

@@ -6,9 +6,7 @@ import { createWebPlatform } from './platform/web';
 import { createServices, installServices } from './services/services';
 import { log } from './lib/logger';
 import { TripTable } from './storage/records';
-import { installTapOnRelease } from './toolkit/tapOnRelease';
 
-installTapOnRelease();
 const platform = createWebPlatform();
 platform.sqlite.startWorker();
 platform.sqlite.readAhead(TripTable.table);
