@@ -112,6 +112,25 @@ test.describe('the plan of a stored trip', () => {
     await photosLoaded(morning(page), 1);
   });
 
+  test('after a typed text, taps move the focus without a ring: the tapped control, and the card Back returns to', async ({ page }) => {
+    await seedTrips(page, [upcoming]);
+    await openApp(page);
+    await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
+    await morning(page).getByRole('button', { name: /^Add to/ }).tap();
+    const editor = page.getByRole('dialog');
+    await editor.getByRole('textbox', { name: 'Describe your dress below' }).tap();
+    await page.keyboard.type('Linen shirt');
+    await editor.getByRole('button', { name: 'Save' }).tap();
+    await expect(editor).toBeHidden();
+
+    await page.getByRole('tab').nth(1).tap();
+    expect(await focusedControl(page)).toMatchObject({ text: expect.stringMatching(/^\w{3} - /), ring: false });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
+    await expect.poll(async () => (await focusedControl(page)).text).toMatch(/^Lisbon, Portugal/);
+    expect((await focusedControl(page)).ring).toBe(false);
+  });
+
   test('pages change by swiping and each day keeps its scroll offset', async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await seedTrips(page, [upcoming]);
