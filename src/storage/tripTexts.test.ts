@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   COMPACT_DATE_PATTERN,
@@ -105,6 +105,11 @@ describe('trip keys and hash', () => {
     );
   });
 
+  it('gives every key its own hash, asked again and past the hashes it keeps', () => {
+    const keys = Array.from({ length: 600 }, (_, i) => `Trip${i % 300}_0${(i % 9) + 1}012022_1${i % 10}012022`);
+    for (const key of [...keys, ...keys.toReversed()]) expect(tripHash(key)).toBe(md5Hex(key));
+  });
+
   it('composes entry keys', () => {
     const hash = tripHash('ParisFrance_05032021_12032021');
     expect(makeEntryKey('Morning', hash, '05032021')).toBe(`Morning_${hash}_05032021`);
@@ -123,6 +128,20 @@ describe('days of a trip', () => {
 
   it('labels each day with weekday and date', () => {
     expect(dayLabelsOf('05032021_07032021')).toEqual(['Fri - 5/3/2021', 'Sat - 6/3/2021', 'Sun - 7/3/2021']);
+  });
+
+  // The day forms are written without the general formatter; they must not differ from it.
+  it.each([
+    ['a month of every weekday and both digit counts', '25121999_25012000'],
+    ['a leap day of a year of two digits', '26020096_02030096'],
+    ['years of one to three digits', '30120009_02010010'],
+    ['the years around 1, which the formatter writes as years of the era', '30120000_02010001'],
+  ])('writes the days as the date patterns do: %s', (_case, range) => {
+    const start = parseCompactDate(range.split('_')[0]!);
+    const days = compactDaysOf(range).map((_, i) => addDays(start, i));
+    expect(compactDaysOf(range)).toEqual(days.map((day) => format(day, COMPACT_DATE_PATTERN)));
+    expect(dayLabelsOf(range)).toEqual(days.map((day) => format(day, DAY_LABEL_PATTERN)));
+    expect(makeDateRange(days[0]!, days.at(-1)!)).toBe(`${format(days[0]!, COMPACT_DATE_PATTERN)}_${format(days.at(-1)!, COMPACT_DATE_PATTERN)}`);
   });
 
   it('fails on a range that does not parse', () => {

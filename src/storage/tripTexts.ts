@@ -18,6 +18,27 @@ function formatDate(date: Date, pattern: string): string {
   return format(date, pattern, { locale: enUS });
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+// The two patterns a plan writes for each of its days, written out by hand: the general formatter
+// reads its pattern again for every date, which showed in the time a plan takes to open. Years
+// before 1 keep the general formatter, which writes them as years of the era.
+
+/** `formatDate(date, COMPACT_DATE_PATTERN)`. */
+function compactDate(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1) return formatDate(date, COMPACT_DATE_PATTERN);
+  return `${twoDigits(date.getDate())}${twoDigits(date.getMonth() + 1)}${year}`;
+}
+
+/** `formatDate(date, DAY_LABEL_PATTERN)`. */
+function dayLabel(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1) return formatDate(date, DAY_LABEL_PATTERN);
+  return `${WEEKDAYS[date.getDay()]} - ${date.getDate()}/${date.getMonth() + 1}/${year}`;
+}
+
 // ---- dates ----
 
 /**
@@ -56,7 +77,7 @@ export function parseDateRange(range: string): { start: Date; end: Date } {
 }
 
 export function makeDateRange(start: Date, end: Date): string {
-  return `${formatDate(start, COMPACT_DATE_PATTERN)}_${formatDate(end, COMPACT_DATE_PATTERN)}`;
+  return `${compactDate(start)}_${compactDate(end)}`;
 }
 
 /** Every calendar date of the range, both ends included; DST changes neither drop nor repeat one. */
@@ -69,11 +90,11 @@ function daysOf(range: string): Date[] {
 }
 
 export function compactDaysOf(range: string): string[] {
-  return daysOf(range).map((day) => formatDate(day, COMPACT_DATE_PATTERN));
+  return daysOf(range).map(compactDate);
 }
 
 export function dayLabelsOf(range: string): string[] {
-  return daysOf(range).map((day) => formatDate(day, DAY_LABEL_PATTERN));
+  return daysOf(range).map(dayLabel);
 }
 
 function isWallClockMidnight(date: Date): boolean {
@@ -121,8 +142,18 @@ export function dateRangeOfKey(key: string): string {
 }
 
 /** MD5 of the text's UTF-8 bytes, 32 lowercase hexadecimal digits. */
+// The few trips on screen have their hashes asked for on every open, render and save.
+const HASHES_KEPT = 256;
+const hashes = new Map<string, string>();
+
 export function tripHash(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
+  let hash = hashes.get(text);
+  if (hash === undefined) {
+    hash = bytesToHex(md5(utf8ToBytes(text)));
+    if (hashes.size >= HASHES_KEPT) hashes.delete(hashes.keys().next().value!);
+    hashes.set(text, hash);
+  }
+  return hash;
 }
 
 export function makeEntryKey(period: Period, hash: string, compactDay: string): string {
