@@ -1,6 +1,9 @@
+import { afterNextPaint } from '../lib/afterNextPaint';
 import type { EntryInit, NavigatorStore, StackEntry } from './navigatorStore';
 
 const STATE_KEY = 'vantoliPageStack';
+/** The latest a new page's history entry is written, should no frame be painted (a hidden tab). */
+const ENTRY_LATEST_MS = 100;
 
 interface Marker {
   session: string;
@@ -31,7 +34,9 @@ function readMarker(state: unknown): Marker | null {
  * entry, so the back button pops. The history is driven from the stack: after
  * every change the difference is applied (push, replace, or one `go(-n)`), and
  * while such a traversal is on its way nothing else is written, since a push
- * racing a pending traversal would land on the wrong entry.
+ * racing a pending traversal would land on the wrong entry. A change that opens
+ * pages is written once the next frame is painted: writing a history entry takes
+ * time out of the frame that answers the tap.
  */
 export class HistoryBinding {
   /** Keys of the stack entries the browser has an entry for, bottom first. */
@@ -41,6 +46,8 @@ export class HistoryBinding {
   private adopting = false;
   private attached = false;
   private stopStore: (() => void) | null = null;
+  /** Cancels the write planned for after the next frame. */
+  private cancelWrite: (() => void) | null = null;
   private readonly session = Math.random().toString(36).slice(2) + Date.now().toString(36);
 
   constructor(
@@ -53,7 +60,7 @@ export class HistoryBinding {
     if (this.attached) return;
     this.attached = true;
     this.win.addEventListener('popstate', this.onPopState);
-    this.stopStore = this.store.subscribe(this.sync);
+    this.stopStore = this.store.subscribe(this.onStoreChange);
     this.sync();
   }
 
@@ -63,6 +70,8 @@ export class HistoryBinding {
     this.win.removeEventListener('popstate', this.onPopState);
     this.stopStore?.();
     this.stopStore = null;
+    this.cancelWrite?.();
+    this.cancelWrite = null;
   }
 
   private marker(index: number) {
@@ -81,6 +90,29 @@ export class HistoryBinding {
     }
     return this.baseUrl();
   }
+
+  private readonly onStoreChange = (): void => {
+    // A write already planned takes this change in too.
+    if (!this.attached || this.adopting || this.cancelWrite) return;
+    if (this.store.logical().length <= this.mirror.length) {
+      this.sync();
+      return;
+    }
+    let done = false;
+    const write = () => {
+      if (done) return;
+      this.cancelWrite?.();
+      this.cancelWrite = null;
+      this.sync();
+    };
+    const cancelPaint = afterNextPaint(write);
+    const timer = setTimeout(write, ENTRY_LATEST_MS);
+    this.cancelWrite = () => {
+      done = true;
+      cancelPaint();
+      clearTimeout(timer);
+    };
+  };
 
   private readonly sync = (): void => {
     if (!this.attached || this.pending !== null || this.adopting) return;

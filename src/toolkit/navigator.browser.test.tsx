@@ -230,6 +230,8 @@ describe('navigator in a real browser', () => {
     }
   });
 
+  const historyIndex = () => (window.history.state as { vantoliPageStack?: { index: number } } | null)?.vantoliPageStack?.index;
+
   it('pops on the browser back button and goes back once for a programmatic pop', async () => {
     mount(true);
     act(() => {
@@ -237,6 +239,7 @@ describe('navigator in a real browser', () => {
       void nav().push(<Screen name="b" />);
       void nav().push(<Screen name="c" />);
     });
+    await waitFor(() => expect(historyIndex()).toBe(3));
     window.history.back();
     await waitFor(() => expect(section('c')).toBeNull());
     expect(nav().canPop).toBe(true);
@@ -244,9 +247,10 @@ describe('navigator in a real browser', () => {
       nav().pop();
       nav().pop();
     });
-    await waitFor(() => expect((window.history.state as { vantoliPageStack?: { index: number } }).vantoliPageStack?.index).toBe(0));
+    await waitFor(() => expect(historyIndex()).toBe(0));
     expect(nav().canPop).toBe(false);
     act(() => void nav().push(<Screen name="d" />));
+    await waitFor(() => expect(historyIndex()).toBe(1));
     window.history.back();
     await waitFor(() => expect(section('d')).toBeNull());
     expect(section('home')).not.toBeNull();

@@ -388,6 +388,7 @@ describe('browser history', () => {
     act(() => {
       b = nav().push(<Page name="b" />);
     });
+    settle();
     expect(historyIndex()).toBe(2);
     act(() => window.history.back());
     settle();
@@ -402,6 +403,7 @@ describe('browser history', () => {
       void nav().push(<Page name="a" />);
       void nav().showDialog(() => <p>Sure?</p>);
     });
+    settle();
     expect(historyIndex()).toBe(2);
     act(() => void nav().pop());
     settle();
@@ -410,9 +412,33 @@ describe('browser history', () => {
     expect(nav().canPop).toBe(true);
   });
 
+  it('writes the entry of an opened page after its first frame, and none for a page closed before that', () => {
+    mount({ history: true });
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const go = vi.spyOn(window.history, 'go');
+    act(() => void nav().push(<Page name="a" />));
+    expect(pushState).not.toHaveBeenCalled();
+    settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(historyIndex()).toBe(1);
+    act(() => void nav().push(<Page name="b" />));
+    act(() => void nav().pop());
+    settle();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(go).not.toHaveBeenCalled();
+    expect(historyIndex()).toBe(1);
+    expect(stackNames()).toEqual(['home', 'a']);
+    act(() => window.history.back());
+    settle();
+    expect(stackNames()).toEqual(['home']);
+    pushState.mockRestore();
+    go.mockRestore();
+  });
+
   it('rewrites the current history entry on replace and on pop-then-push', async () => {
     mount({ history: true });
     act(() => void nav().push(<Page name="change" />, { kind: 'plain' }));
+    settle();
     const length = window.history.length;
     act(() => void nav().replace(<Page name="confirm" />, { kind: 'plain' }));
     act(() => {
@@ -464,10 +490,12 @@ describe('browser history', () => {
   it('shows the route name of a page opened by name, and adds one history entry per push under StrictMode', async () => {
     mount({ history: true, strict: true });
     act(() => void nav().pushNamed('/help'));
+    settle();
     expect(window.location.hash).toBe('#/help');
     expect(historyIndex()).toBe(1);
     const length = window.history.length;
     act(() => void nav().push(<Page name="inner" />));
+    settle();
     expect(window.history.length).toBe(length + 1);
     expect(window.location.hash).toBe('#/help');
     act(() => nav().popToFirst());
