@@ -3,6 +3,7 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,6 +15,7 @@ import {
 } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { afterNextPaint } from '../lib/afterNextPaint';
+import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/logger';
 import css from './navigator.module.css';
 import { HistoryBinding, routeNameFromHash } from './historySync';
@@ -241,9 +243,40 @@ function useCoveredLater(current: PageInfo, latestMs: number): PageInfo {
   return current.isTop ? current : shown;
 }
 
+/** Whether a page is on top, told to its listeners at once, where the page's own render learns it later. */
+export interface PageTopWatch {
+  isTop(): boolean;
+  /** Calls the listener with each change; returns the removal. */
+  subscribe(listener: (isTop: boolean) => void): () => void;
+}
+
+class TopWatch implements PageTopWatch {
+  private readonly listeners = new ListenerSet<[boolean]>();
+  constructor(private top: boolean) {}
+  isTop = () => this.top;
+  subscribe = (listener: (isTop: boolean) => void) => this.listeners.add(listener);
+  set(top: boolean) {
+    if (top === this.top) return;
+    this.top = top;
+    this.listeners.call(top);
+  }
+}
+
+const TopWatchContext = createContext<PageTopWatch | null>(null);
+
+/**
+ * The page's top watch, or null outside a page: for work that must stop before the first frame of
+ * a page opened over this one (usePage() tells the page only once that frame is painted).
+ */
+export function usePageTopWatch(): PageTopWatch | null {
+  return useContext(TopWatchContext);
+}
+
 function PageLayer(props: LayerProps) {
   const { entry, z, isTop, covered, pageAbove, timing } = props;
   const info = useCoveredLater(usePageInfo(props), timing.pageSlideMs);
+  const [topWatch] = useState(() => new TopWatch(isTop));
+  useLayoutEffect(() => topWatch.set(isTop), [topWatch, isTop]);
   const beneath = !isTop && !info.isTop;
   const ref = useRef<HTMLDivElement>(null);
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -290,7 +323,7 @@ function PageLayer(props: LayerProps) {
         data-slide={slide}
         style={{ zIndex: z }}
       >
-        {entry.page}
+        <TopWatchContext.Provider value={topWatch}>{entry.page}</TopWatchContext.Provider>
       </div>
       {/* Takes the taps meant for a page on its way under another. It lies over the page, not in it:
           a layer added inside the page made the browser paint all of the page again. */}

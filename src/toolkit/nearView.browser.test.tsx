@@ -1,9 +1,15 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Grab, nav, resetNav } from '../../test/navigatorHandle';
+import { NavigatorProvider, usePage } from './navigator';
 import { NearViewProvider, useNearView } from './nearView';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  resetNav();
+  vi.restoreAllMocks();
+});
 
 const ROWS = 40;
 const ROW_HEIGHT = 100;
@@ -68,6 +74,32 @@ describe('rows told when they come near the screen', () => {
     await frames();
     expect(nearRows()).not.toContain(24);
     rerender(<List active />);
+    await waitFor(() => expect(nearRows()).toContain(24));
+  });
+});
+
+describe('rows of a page of the navigator', () => {
+  // As the app's lists do: a page learns that it is covered only once the page over it is painted.
+  function Home() {
+    return (
+      <div style={{ height: 600 }}>
+        <List active={usePage().isTop} />
+      </div>
+    );
+  }
+
+  it('stops watching in the render that opens a page over the list, and watches again when the page is closed at once', async () => {
+    render(
+      <NavigatorProvider home={<Home />} history={false}>
+        <Grab />
+      </NavigatorProvider>,
+    );
+    await waitFor(() => expect(nearRows()).toContain(7));
+    const disconnect = vi.spyOn(IntersectionObserver.prototype, 'disconnect');
+    act(() => void nav().push(<p>Over the list</p>));
+    expect(disconnect).toHaveBeenCalled();
+    act(() => void nav().pop());
+    screen.getByRole('list', { name: 'rows' }).scrollTop = 20 * ROW_HEIGHT;
     await waitFor(() => expect(nearRows()).toContain(24));
   });
 });

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { usePageTopWatch } from './navigator';
 
 /**
  * Tells elements of a long list once they come near the screen, so that their pictures load only
@@ -50,12 +51,20 @@ export class NearViewWatcher {
 
 const NearViewContext = createContext<NearViewWatcher | null>(null);
 
-/** Watches the elements below while `active` (their page is on top); near means within a screen of the scroller's view. */
+/**
+ * Watches the elements below while `active` (their page is on top); near means within a screen of
+ * the scroller's view. In a page of the navigator the watching stops as soon as another page is
+ * opened over it: the observer would otherwise check every element in the new page's first frame.
+ */
 export function NearViewProvider({ scroller, active, children }: { scroller: RefObject<Element | null>; active: boolean; children: ReactNode }) {
   const [watcher] = useState(() => (typeof IntersectionObserver === 'function' ? new NearViewWatcher(() => scroller.current) : null));
+  const page = usePageTopWatch();
   useEffect(() => {
-    watcher?.setActive(active);
-  }, [watcher, active]);
+    if (!watcher) return;
+    const update = () => watcher.setActive(active && (page?.isTop() ?? true));
+    update();
+    return page?.subscribe(update);
+  }, [watcher, active, page]);
   useEffect(() => () => watcher?.setActive(false), [watcher]);
   return <NearViewContext.Provider value={watcher}>{children}</NearViewContext.Provider>;
 }
