@@ -334,7 +334,7 @@ describe('Click to Pack', () => {
     });
     await waitFor(() => expect(nav().canPop).toBe(true));
     await screen.findByRole('tab', { name: `${FIFTH_OF_MARCH} - 5/3/${NEXT_YEAR}` });
-    expect(screen.getAllByRole('tab')).toHaveLength(8);
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(8));
 
     // Back on this screen everything is kept; packing again adds another pending trip.
     act(() => void nav().pop());

@@ -67,6 +67,8 @@ describe('DayTabView in a browser', () => {
 
   it('brings a day picked off screen into view, in the row and in the pages', async () => {
     render(<Days />);
+    // The row's last tabs come once its first frame is painted.
+    await until(() => screen.getAllByRole('tab').length === 14);
     expect(inView(tab(13))).toBe(false);
     tab(0).focus();
     await userEvent.keyboard('{End}{Enter}');

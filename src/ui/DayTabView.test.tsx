@@ -41,6 +41,20 @@ describe('DayTabView', () => {
     expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toEqual([open]);
   });
 
+  // Fourteen days: more tabs than a row shows.
+  it.each([0, 9])("opened on day %i, first holds the row's first tabs and the days up to the selected one, and the rest once painted", async (start) => {
+    const labels = Array.from({ length: 14 }, (_, i) => `Day ${i + 1}`);
+    const label = (i: number) => labels[i]!;
+    render(<DayTabView count={14} tab={label} pageKey={label} page={(i) => <p>{`Plan of ${label(i)}`}</p>} index={start} onIndexChange={() => undefined} />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(labels.slice(0, Math.max(6, start + 1)));
+    expect(panels()).toHaveLength(start + 1);
+    expect(screen.getByRole('tab', { name: label(start) })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByText(`Plan of ${label(start)}`)).toBeInTheDocument();
+    await waitFor(() => expect(panels()).toHaveLength(14));
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(labels);
+    screen.getAllByRole('tab').forEach((tab, i) => expect(document.getElementById(tab.getAttribute('aria-controls')!)).toBe(panels()[i]));
+  });
+
   it('shows a tapped day in the same render, before any other day is made, and the day left turns inert once out of view', async () => {
     render(<Days />);
     fireEvent.click(screen.getByRole('tab', { name: 'Fri' }));
@@ -102,8 +116,9 @@ const selectedTab = () => tabs().find((el) => el.getAttribute('aria-selected') =
 const dayStrip = () => document.querySelector<HTMLElement>('[data-day-pages]')!;
 
 describe('DayTabView tab strip', () => {
-  it('is a named row of tab buttons, each controlling its page, with one tab stop on the selected day', () => {
+  it('is a named row of tab buttons, each controlling its page, with one tab stop on the selected day', async () => {
     renderStrip({ start: 2 });
+    await waitFor(() => expect(panels()).toHaveLength(DAYS.length));
     const list = screen.getByRole('tablist', { name: 'Days of the trip' });
     expect(within(list).getAllByRole('tab').map((el) => el.textContent)).toEqual(DAYS);
     tabs().forEach((el, i) => {

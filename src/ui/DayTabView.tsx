@@ -23,6 +23,9 @@ export interface DayTabViewProps {
 /** The longest a day just left stays as it was, should the strip never report that it has settled. */
 const LEAVING_LIMIT_MS = 1500;
 
+/** The most tabs the row shows at once: the widest column (480 px) over the narrowest tab (90 px). */
+const FIRST_TABS = 6;
+
 function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
@@ -69,6 +72,11 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   const target = useRef<number | null>(null);
   const reported = useRef(selected);
   const scrolledOnce = useRef(false);
+
+  // A new strip's first frame holds only what it shows: the row's first tabs and the days up to
+  // the selected one. The rest follow once that frame is painted.
+  const [complete, setComplete] = useState(false);
+  useEffect(() => (complete ? undefined : afterNextPaint(() => setComplete(true))), [complete]);
 
   const keys = Array.from({ length: count }, (_, i) => pageKey(i));
   // The selected day is made in the same render; its neighbours, ready for a swipe, once it is painted.
@@ -179,11 +187,13 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
 
   return (
     <div className={css.view}>
-      <DayTabStrip id={id} count={count} label={tab} selected={selected} onSelect={onIndexChange} />
+      <DayTabStrip id={id} count={complete ? count : Math.min(count, Math.max(FIRST_TABS, selected + 1))} label={tab} selected={selected} onSelect={onIndexChange} />
       <div ref={strip} className={css.pageStrip} data-day-pages="">
-        {keys.map((key, i) => (
-          <DayPage key={key} id={id} index={i} dayKey={key} place={i === selected ? 'selected' : i === leaving ? 'leaving' : 'other'} made={made.has(key) || i === selected} page={page} />
-        ))}
+        {keys.map((key, i) =>
+          !complete && i > selected ? null : (
+            <DayPage key={key} id={id} index={i} dayKey={key} place={i === selected ? 'selected' : i === leaving ? 'leaving' : 'other'} made={made.has(key) || i === selected} page={page} />
+          ),
+        )}
       </div>
     </div>
   );
