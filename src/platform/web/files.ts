@@ -68,6 +68,22 @@ function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
   });
 }
 
+/** The waits before each further try to remove what a failed write left. */
+const LEFTOVER_RETRY_MS = [10, 20, 40, 80, 160];
+
+/** An aborted stream can keep its file locked a moment after the abort, on a busy device. */
+async function removeLeftover(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (const wait of [...LEFTOVER_RETRY_MS, null]) {
+    try {
+      await folder.removeEntry(name);
+      return;
+    } catch (error) {
+      if (wait === null || !(error instanceof DOMException && error.name === 'NoModificationAllowedError')) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 /** Files in the Origin Private File System, with the same path rules as the node implementation. */
 export function createWebFiles(options: WebFilesOptions = {}) {
   const documentsPath = `/${pathNames(options.documentsPath ?? DOCUMENTS_PATH).join('/')}`;
@@ -99,7 +115,7 @@ export function createWebFiles(options: WebFilesOptions = {}) {
       }
     } catch (error) {
       // A write that fails (say, for want of space) leaves no empty file behind.
-      if (!existed) await folder.removeEntry(name).catch(() => undefined);
+      if (!existed) await removeLeftover(folder, name);
       throw error;
     }
   }

@@ -43,6 +43,24 @@ describe('a full storage quota', () => {
     expect(await files.readBytes(`${documents}/kept.png`)).toEqual(png);
   });
 
+  it('leaves no file behind when the aborted write still holds it locked for a moment', async () => {
+    const files = scratchFiles();
+    const documents = await files.documentsDirectory();
+    fillQuota();
+    const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+    const locked = vi
+      .spyOn(FileSystemDirectoryHandle.prototype, 'removeEntry')
+      .mockRejectedValueOnce(new DOMException('locked', 'NoModificationAllowedError'))
+      .mockRejectedValueOnce(new DOMException('locked', 'NoModificationAllowedError'))
+      .mockImplementation(function (this: FileSystemDirectoryHandle, name: string, options?: FileSystemRemoveOptions) {
+        return remove.call(this, name, options);
+      });
+    const failure = await files.writeBytes(`${documents}/new.png`, await makePng(4, 4)).catch((error: unknown) => error);
+    expect(isStorageFull(failure)).toBe(true);
+    expect(locked).toHaveBeenCalledTimes(3);
+    expect(await files.exists(`${documents}/new.png`)).toBe(false);
+  });
+
   it('a photo the gallery cannot copy adds nothing, and the same photo gets its own name once there is space', async () => {
     const files = scratchFiles();
     const images = new ImageStore(files);
