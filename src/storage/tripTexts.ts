@@ -141,11 +141,11 @@ export function dateRangeOfKey(key: string): string {
   return pieces.slice(-2).join('_');
 }
 
-/** MD5 of the text's UTF-8 bytes, 32 lowercase hexadecimal digits. */
 // The few trips on screen have their hashes asked for on every open, render and save.
 const HASHES_KEPT = 256;
 const hashes = new Map<string, string>();
 
+/** MD5 of the text's UTF-8 bytes, 32 lowercase hexadecimal digits. */
 export function tripHash(text: string): string {
   let hash = hashes.get(text);
   if (hash === undefined) {

@@ -76,7 +76,7 @@ export function DayTabView({ count, tab, page, pageKey, index, onIndexChange }: 
   // A new strip's first frame holds only what it shows: the row's first tabs and the days up to
   // the selected one. The rest follow once that frame is painted.
   const [complete, setComplete] = useState(false);
-  useEffect(() => (complete ? undefined : afterNextPaint(() => setComplete(true))), [complete]);
+  useEffect(() => afterNextPaint(() => setComplete(true)), []);
 
   const keys = Array.from({ length: count }, (_, i) => pageKey(i));
   // The selected day is made in the same render; its neighbours, ready for a swipe, once it is painted.
