@@ -22,7 +22,6 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
       injectRegister: null,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,ico,webmanifest}'],

@@ -1,6 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { loadPlaceIndex } from './places/loadPlaceIndex';
@@ -9,8 +8,9 @@ import { answerPlaceRequest, PLACE_PATHS } from './places/placeService';
 import { createUpstream, queryItemName, UpstreamError, type UpstreamSettings } from './places/upstream';
 import { remindersPlugin, type RemindersOptions } from './reminders';
 import { installSecurity } from './security';
+import { projectRoot } from './projectRoot';
 
-export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+export const DEFAULT_DIST_DIR = join(projectRoot(), 'dist');
 
 export interface ServerOptions {
   /** The built app; null serves no app. Defaults to dist/ of the project. */

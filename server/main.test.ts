@@ -1,15 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const children: ChildProcess[] = [];
 
-function start(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+function start(env: Record<string, string>, command = ['--import', 'tsx', 'server/main.ts']) {
+  const child = spawn(process.execPath, command, {
     cwd: root,
     env: { ...process.env, PLACES_UPSTREAM: '', VANTOLI_DATA_DIR: mkdtempSync(join(tmpdir(), 'vantoli-main-')), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,4 +52,36 @@ describe('server/main.ts', () => {
     expect(await server.exited).toBe(1);
     expect(server.output()).toContain('PORT must be a number');
   }, 30_000);
+});
+
+describe('the production bundle', () => {
+  // Inside the checkout, so that the bundle finds node_modules as the production one does.
+  let outDir = '';
+  beforeEach(() => {
+    outDir = mkdtempSync(join(root, 'dist-server-test-'));
+  });
+  afterEach(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('runs under plain node and answers the place and reminder endpoints', async () => {
+    const { buildServer } = await import('../scripts/build-server.mjs');
+    const { outfile, packages } = await buildServer({ outfile: join(outDir, 'main.js') });
+    expect(packages).toContain('fastify');
+    const server = start({ PORT: '0', HOST: '127.0.0.1' }, [outfile]);
+    const [, port] = await server.waitFor(/running at http:\/\/localhost:(\d+)/);
+    const reply = await fetch(`http://127.0.0.1:${port}/maps/api/place/autocomplete/json?input=Par&key=k&sessiontoken=t`);
+    expect((await reply.json()).predictions[0].description).toBe('Paris, France');
+    const key = await fetch(`http://127.0.0.1:${port}/api/reminders/vapid-public-key`);
+    expect(key.status).toBe(200);
+  }, 30_000);
+
+  it('is refused when the server imports a package listed only for development', async () => {
+    const { buildServer } = await import('../scripts/build-server.mjs');
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    manifest.devDependencies['web-push'] = manifest.dependencies['web-push'];
+    delete manifest.dependencies['web-push'];
+    writeFileSync(join(outDir, 'package.json'), JSON.stringify(manifest));
+    await expect(buildServer({ outfile: join(outDir, 'main.js'), manifest: join(outDir, 'package.json') })).rejects.toThrow(
+      'The server imports web-push, which package.json lists only for development',
+    );
+  });
 });

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import './ui/fonts';
 import { createWebPlatform } from './platform/web';
-import { createServices, installServices } from './services/services';
+import { createServices } from './services/services';
 import { log } from './lib/logger';
 import { TripTable } from './storage/records';
 
@@ -11,7 +11,6 @@ const platform = createWebPlatform();
 platform.sqlite.startWorker();
 platform.sqlite.readAhead(TripTable.table);
 const services = createServices(platform);
-installServices(services);
 // The worker, the wasm and the file open, and the trips are read, while the first screen renders;
 // a failure here is met again, and shown, by the screens that use the database.
 services.database.database().catch(() => undefined);

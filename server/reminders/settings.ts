@@ -1,9 +1,9 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
+import { projectRoot } from '../projectRoot';
 import type { RemindersOptions } from './index';
 
-/** `data/` beside the server folder. */
-export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data', import.meta.url));
+/** `data/` in the checkout. */
+export const DEFAULT_DATA_DIR = join(projectRoot(), 'data');
 export const DEFAULT_PUSH_SUBJECT = 'mailto:vantoli@localhost';
 
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {

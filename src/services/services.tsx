@@ -37,19 +37,6 @@ export function createServices<P extends Platform>(platform: P): Services & { re
   };
 }
 
-let installed: Services | null = null;
-
-/** Makes the services the ones that `services()` answers; the entry module does this once. */
-export function installServices(next: Services): void {
-  installed = next;
-}
-
-/** The services for code outside React. */
-export function services(): Services {
-  if (!installed) throw new Error('No services installed: call installServices() at start-up.');
-  return installed;
-}
-
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children?: ReactNode }) {
