@@ -63,7 +63,7 @@ describe('the production bundle', () => {
   afterEach(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('runs under plain node and answers the place and reminder endpoints', async () => {
-    const { buildServer } = await import('../scripts/build-server.mjs');
+    const { buildServer } = await import('../scripts/build-server.ts');
     const { outfile, packages } = await buildServer({ outfile: join(outDir, 'main.js') });
     expect(packages).toContain('fastify');
     const server = start({ PORT: '0', HOST: '127.0.0.1' }, [outfile]);
@@ -75,7 +75,7 @@ describe('the production bundle', () => {
   }, 30_000);
 
   it('is refused when the server imports a package listed only for development', async () => {
-    const { buildServer } = await import('../scripts/build-server.mjs');
+    const { buildServer } = await import('../scripts/build-server.ts');
     const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
     manifest.devDependencies['web-push'] = manifest.dependencies['web-push'];
     delete manifest.dependencies['web-push'];

@@ -8,12 +8,12 @@ import * as esbuild from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-function packageOf(specifier) {
+function packageOf(specifier: string): string {
   const parts = specifier.split('/');
-  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
 }
 
-export async function buildServer({ outfile = `${root}dist-server/main.js`, manifest = `${root}package.json` } = {}) {
+export async function buildServer({ outfile = `${root}dist-server/main.js`, manifest = `${root}package.json` } = {}): Promise<{ outfile: string; packages: string[] }> {
   const result = await esbuild.build({
     absWorkingDir: root,
     entryPoints: ['server/main.ts'],
@@ -26,8 +26,8 @@ export async function buildServer({ outfile = `${root}dist-server/main.js`, mani
     metafile: true,
     logLevel: 'warning',
   });
-  const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8'));
-  const imported = new Set();
+  const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8')) as { dependencies?: Record<string, string> };
+  const imported = new Set<string>();
   for (const output of Object.values(result.metafile.outputs)) {
     for (const { path, external } of output.imports) {
       if (!external || path.startsWith('node:') || builtinModules.includes(path)) continue;
