@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { seedTrip } from '../../test/seed';
+import { seedTrip, writeRaw } from '../../test/seed';
+import { createNodeSqlite } from '../platform/node/sqlite';
+import { createServices } from '../services/services';
 import { freshStoragePerTest } from '../../test/storage';
 import { App } from './App';
 
@@ -94,5 +96,17 @@ describe('trip lists', () => {
       expect((await storage.current.database.getTrips()).map((t) => t.title)).toEqual(['Rome, Italy']);
       expect((await storage.current.database.getCourses()).map((c) => c.trip)).toEqual(['RomeItaly_01022040_03022040']);
     });
+  });
+});
+
+describe('a database of a newer version', () => {
+  it('is left alone and the app offers to reload into the new version', async () => {
+    await writeRaw(storage.current, 'PRAGMA user_version = 999');
+    // A new process over the same file, as the next start of this older build.
+    const services = createServices({ ...storage.current.platform, sqlite: createNodeSqlite() });
+    render(<App services={services} />);
+    const dialog = await screen.findByRole('alertdialog', { name: 'A new version is ready' });
+    expect(within(dialog).getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    expect(within(dialog).getByText(/saved by a newer version of Vantoli/)).toBeInTheDocument();
   });
 });

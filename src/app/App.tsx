@@ -1,6 +1,7 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { DatabaseInUseError } from '../platform/types';
+import { DatabaseInUseError, DatabaseNewerError } from '../platform/types';
+import { reloadWithNewVersion } from '../platform/web/appUpdate';
 import { ServicesProvider, useServices, type Services } from '../services/services';
 import { StateProvider } from '../trips/StateContext';
 import { PlanState, TripState } from '../trips/state';
@@ -43,7 +44,7 @@ function PhoneColumn({ children }: { children: ReactNode }) {
 /** A new home page, as the passcode screens open after an unlock. */
 const freshHomeTabs = () => <HomeTabs />;
 
-type Ownership = 'owner' | 'elsewhere' | 'handedOver';
+type Ownership = 'owner' | 'elsewhere' | 'handedOver' | 'newer';
 
 /** One tab owns the database; any other tab says so and can take it over. */
 function DatabaseOwnerGate({ children }: { children: ReactNode }) {
@@ -54,11 +55,17 @@ function DatabaseOwnerGate({ children }: { children: ReactNode }) {
     const stop = platform.sqlite.onOwnershipLost(() => setOwnership('handedOver'));
     database.database().catch((error: unknown) => {
       if (error instanceof DatabaseInUseError) setOwnership('elsewhere');
+      // Another tab runs a newer build and has upgraded the file; this build leaves it alone.
+      else if (error instanceof DatabaseNewerError) setOwnership('newer');
     });
     return stop;
   }, [platform, database]);
 
   async function takeOver() {
+    if (ownership === 'newer') {
+      await reloadWithNewVersion();
+      return;
+    }
     await platform.sqlite.takeOver();
     // A fresh start reads everything from storage as the other tab left it.
     window.location.reload();
@@ -69,7 +76,7 @@ function DatabaseOwnerGate({ children }: { children: ReactNode }) {
       <Box inert={ownership !== 'owner'} sx={{ height: '100%' }}>
         {children}
       </Box>
-      {ownership !== 'owner' && <ElsewhereScreen handedOver={ownership === 'handedOver'} onUseHere={takeOver} />}
+      {ownership !== 'owner' && <ElsewhereScreen handedOver={ownership === 'handedOver'} newer={ownership === 'newer'} onUseHere={takeOver} />}
     </>
   );
 }

@@ -7,11 +7,13 @@ import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
 export interface ElsewhereScreenProps {
   /** True when this tab had the app open and another tab took it over. */
   handedOver: boolean;
+  /** True when the stored data is of a newer version than this build: the action reloads. */
+  newer?: boolean;
   onUseHere: () => Promise<void>;
 }
 
 /** Shown when another tab of the browser holds Vantoli's storage. */
-export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps) {
+export function ElsewhereScreen({ handedOver, newer = false, onUseHere }: ElsewhereScreenProps) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const screen = useRef<HTMLDivElement>(null);
@@ -59,12 +61,14 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
     >
       <img src={Assets.logo} alt="" width={70} height={70} />
       <Typography id="elsewhere-title" sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 24 }}>
-        {handedOver ? 'Vantoli is now open in another tab' : 'Vantoli is open in another tab'}
+        {newer ? 'A new version is ready' : handedOver ? 'Vantoli is now open in another tab' : 'Vantoli is open in another tab'}
       </Typography>
       <Typography sx={{ fontFamily: AppFonts.bodyFont, fontSize: 16, opacity: 0.85 }}>
-        {handedOver
-          ? 'Everything you saved here is kept. Vantoli works in one tab at a time, so this tab has let go of your plans.'
-          : 'Vantoli works in one tab at a time, so that your plans are never written from two places at once.'}
+        {newer
+          ? 'Your plans were saved by a newer version of Vantoli. They are kept as they are; reload to use the new version.'
+          : handedOver
+            ? 'Everything you saved here is kept. Vantoli works in one tab at a time, so this tab has let go of your plans.'
+            : 'Vantoli works in one tab at a time, so that your plans are never written from two places at once.'}
       </Typography>
       <Button
         variant="contained"
@@ -72,7 +76,7 @@ export function ElsewhereScreen({ handedOver, onUseHere }: ElsewhereScreenProps)
         onClick={() => void takeOverHere()}
         sx={{ ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px', px: '30px' }}
       >
-        {busy ? 'Opening...' : 'Use it here'}
+        {busy ? 'Opening...' : newer ? 'Reload' : 'Use it here'}
       </Button>
       {failed && (
         <Typography role="alert" sx={{ fontFamily: AppFonts.bodyFont, fontSize: 14, color: AppColors.lightWarningRed }}>

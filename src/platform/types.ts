@@ -59,6 +59,20 @@ export interface OpenOptions {
   version: number;
   /** Runs once, when the file is new (its stored version is 0), before the version is written. */
   onCreate: (db: SqliteDatabase, version: number) => Promise<void>;
+  /** Runs when the stored version is older than `version`, before the version is written. */
+  onUpgrade?: (db: SqliteDatabase, storedVersion: number, version: number) => Promise<void>;
+}
+
+/** The file's stored schema version is newer than the app's: it is closed untouched. */
+export class DatabaseNewerError extends Error {
+  override readonly name = 'DatabaseNewerError';
+  constructor(
+    readonly storedVersion: number,
+    readonly version: number,
+    message = 'Your data was saved by a newer version of Vantoli. Reload the app to use it.',
+  ) {
+    super(message);
+  }
 }
 
 export interface SqliteService {

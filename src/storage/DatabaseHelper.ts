@@ -8,12 +8,12 @@ import {
   Course,
   CourseTable,
   DATABASE_FILE_NAME,
-  DATABASE_VERSION,
   Trip,
   TripTable,
   UserProfile,
   UserProfileTable,
 } from './records';
+import { BASE_SCHEMA_VERSION, MIGRATIONS, migrate, schemaVersionOf, type Migration } from './migrations';
 
 const WHERE_UNIQUE_ID = `${TripTable.uniqueId} = ?`;
 const WHERE_TRIP = `${CourseTable.trip} = ?`;
@@ -48,7 +48,15 @@ export class DatabaseHelper {
   // open waits on the same promise and reaches the connection in the order it was issued.
   private connection: Promise<SqliteDatabase> | null = null;
 
-  constructor(private readonly platform: Pick<Platform, 'files' | 'sqlite'>) {}
+  constructor(
+    private readonly platform: Pick<Platform, 'files' | 'sqlite'>,
+    private readonly migrations: readonly Migration[] = MIGRATIONS,
+  ) {}
+
+  /** The schema version this helper opens files with. */
+  get schemaVersion(): number {
+    return schemaVersionOf(this.migrations);
+  }
 
   database(): Promise<SqliteDatabase> {
     if (!this.connection) {
@@ -66,15 +74,19 @@ export class DatabaseHelper {
     const { files, sqlite } = this.platform;
     const directory = await files.documentsDirectory();
     return sqlite.openDatabase(directory + '/' + DATABASE_FILE_NAME, {
-      version: DATABASE_VERSION,
+      version: this.schemaVersion,
       onCreate: (db, version) => this.createTables(db, version),
+      // A file newer than this app is refused by the platform before anything runs on it.
+      onUpgrade: (db, stored, version) => migrate(db, this.migrations, stored, version),
     });
   }
 
-  async createTables(db: SqliteDatabase, _version: number): Promise<void> {
+  /** The tables of the base version, then every step up to the given version. */
+  async createTables(db: SqliteDatabase, version: number): Promise<void> {
     const batch = db.batch();
     for (const statement of CREATION_STATEMENTS) batch.execute(statement);
     await batch.commit();
+    await migrate(db, this.migrations, BASE_SCHEMA_VERSION, version);
   }
 
   // ---- trips ----

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpenOptions, SqliteDatabase, SqliteService } from '../types';
+import { DatabaseNewerError, type OpenOptions, type SqliteDatabase, type SqliteService } from '../types';
 
 export interface SqliteHarness {
   service: SqliteService;
@@ -96,6 +96,41 @@ export function describeSqliteContract(name: string, makeHarness: () => Promise<
         expect(schema.onCreate).toHaveBeenCalledTimes(1);
         expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
         expect(await db.insert('trip', { title: 'Oslo' })).toBe(1);
+      });
+
+      it('runs onUpgrade for an older file with its stored version, then stores the new one', async () => {
+        const db = await openTrips('old.db');
+        await db.insert('trip', { title: 'Lima' });
+        service = await harness.restart();
+        const onUpgrade = vi.fn(async (upgraded: SqliteDatabase) => {
+          const batch = upgraded.batch();
+          batch.execute('CREATE TABLE tick(id INTEGER PRIMARY KEY)');
+          await batch.commit();
+        });
+        const schema = { ...tripSchema(4), onUpgrade };
+        const again = await service.openDatabase(harness.path('old.db'), schema);
+        expect(schema.onCreate).not.toHaveBeenCalled();
+        expect(onUpgrade).toHaveBeenCalledWith(again, 1, 4);
+        expect(await again.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(await tableNames(again)).toEqual(['tick', 'trip']);
+        expect(await again.query('trip')).toEqual([{ id: 1, title: 'Lima', note: null }]);
+      });
+
+      it('refuses a file of a newer version without running a hook, and keeps it as it was', async () => {
+        const db = await service.openDatabase(harness.path('newer.db'), tripSchema(5));
+        await db.insert('trip', { title: 'Quito' });
+        service = await harness.restart();
+        const onUpgrade = vi.fn(async () => {});
+        const schema = { ...tripSchema(2), onUpgrade };
+        const error = await service.openDatabase(harness.path('newer.db'), schema).catch((caught: unknown) => caught);
+        expect(error).toBeInstanceOf(DatabaseNewerError);
+        expect(error).toMatchObject({ storedVersion: 5, version: 2 });
+        expect(schema.onCreate).not.toHaveBeenCalled();
+        expect(onUpgrade).not.toHaveBeenCalled();
+        service = await harness.restart();
+        const kept = await service.openDatabase(harness.path('newer.db'), tripSchema(5));
+        expect(await kept.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+        expect(await kept.query('trip')).toEqual([{ id: 1, title: 'Quito', note: null }]);
       });
 
       it('passes the error of a failing onCreate to the caller', async () => {

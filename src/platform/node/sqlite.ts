@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { OpenOptions, SqlRow, SqlValue, SqliteBatch, SqliteDatabase, SqliteService } from '../types';
+import { DatabaseNewerError, type OpenOptions, type SqlRow, type SqlValue, type SqliteBatch, type SqliteDatabase, type SqliteService } from '../types';
 import {
   collectingBatch,
   deleteStatement,
@@ -82,12 +82,17 @@ class NodeDatabase implements SqliteDatabase {
 export function createNodeSqlite(options: { readonly?: boolean } = {}) {
   const open = new Map<string, Promise<SqliteDatabase>>();
 
-  async function openNew(path: string, { version, onCreate }: OpenOptions): Promise<SqliteDatabase> {
+  async function openNew(path: string, { version, onCreate, onUpgrade }: OpenOptions): Promise<SqliteDatabase> {
     if (!options.readonly) mkdirSync(dirname(path), { recursive: true });
     const db = new NodeDatabase(path, new Database(path, { readonly: options.readonly ?? false, fileMustExist: false }));
     try {
-      if (db.userVersion === 0) {
+      const stored = db.userVersion;
+      if (stored > version) throw new DatabaseNewerError(stored, version);
+      if (stored === 0) {
         await onCreate(db, version);
+        await db.setUserVersion(version);
+      } else if (stored < version) {
+        await onUpgrade?.(db, stored, version);
         await db.setUserVersion(version);
       }
       return db;

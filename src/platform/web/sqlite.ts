@@ -1,6 +1,7 @@
 import {
   DatabaseClosedError,
   DatabaseInUseError,
+  DatabaseNewerError,
   type OpenOptions,
   type QueryOptions,
   type SqlRow,
@@ -312,7 +313,7 @@ export class WebSqlite implements SqliteService {
     });
   }
 
-  private async openNew(path: string, { version, onCreate }: OpenOptions): Promise<SqliteDatabase> {
+  private async openNew(path: string, { version, onCreate, onUpgrade }: OpenOptions): Promise<SqliteDatabase> {
     const session = await this.ownedSession();
     const client = session.client;
     if (!client || session.lost) throw new DatabaseClosedError();
@@ -320,8 +321,13 @@ export class WebSqlite implements SqliteService {
     const db = new WebDatabase(path, client, handle, session);
     this.connections.add(db);
     try {
-      if ((await db.getVersion()) === 0) {
+      const stored = await db.getVersion();
+      if (stored > version) throw new DatabaseNewerError(stored, version);
+      if (stored === 0) {
         await onCreate(db, version);
+        await db.setVersion(version);
+      } else if (stored < version) {
+        await onUpgrade?.(db, stored, version);
         await db.setVersion(version);
       }
       if (this.readAheadTable !== null) db.readAhead(this.readAheadTable);
