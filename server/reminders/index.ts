@@ -14,14 +14,21 @@
  *   GET    /vapid-public-key  → { publicKey }
  *   POST   /                  { subscription, trip: { firstDay, lastDay }, reminders: [{ id, time, title, body }] }
  *                             → { scheduled }
- *   POST   /cancel, DELETE /  { ids } → { cancelled }
+ *   POST   /cancel, DELETE /  { ids } → { ok: true }
+ *
+ * No answer tells how a push went (sent, refused, unanswered), so the server cannot be used to probe a host.
+ * Endpoints must be at a browser push service (pushEndpoints.ts); each client address has a quota of requests
+ * and of new subscriptions a minute, and a subscription a cap of reminders still to come.
  */
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { type Clock, systemClock } from './clock';
 import { loadOrCreateVapidKeys } from './keys';
+import { addressesOf, checkEndpoint, DEFAULT_PUSH_HOSTS, type EndpointRules, RefusedAddressError, type Resolver, systemResolver } from './pushEndpoints';
+import { windowStore } from './rateWindow';
 import { PushScheduler } from './scheduler';
 import { createPushSender } from './sender';
 import { ReminderStore } from './store';
@@ -36,16 +43,47 @@ export interface RemindersOptions {
   subject: string;
   /** Accept http:// subscription endpoints on this machine (tests and development). */
   allowInsecureLocalEndpoints?: boolean;
+  /** The push service hosts endpoints may name; DEFAULT_PUSH_HOSTS when absent. */
+  pushHosts?: readonly string[];
+  limits?: Partial<ReminderLimits>;
   clock?: Clock;
+  /** Looks up the addresses of an endpoint's host. */
+  resolve?: Resolver;
   /** How long one push request may take. */
   sendTimeoutMs?: number;
 }
+
+export interface ReminderLimits {
+  /** Reminders still to come that one subscription may hold. */
+  remindersPerSubscription: number;
+  /** Requests to the reminder endpoints from one client address in a window. */
+  requestsPerWindow: number;
+  /** Subscriptions new to the server from one client address in a window. */
+  subscriptionsPerWindow: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS: ReminderLimits = {
+  // Two a day for trips within the next two years (731 days, a leap day included), as many as the app makes.
+  remindersPerSubscription: 2 * 731,
+  requestsPerWindow: 60,
+  subscriptionsPerWindow: 10,
+  windowMs: 60_000,
+};
+
+/** How long a lookup of an endpoint's host may take when it is registered. */
+const REGISTER_LOOKUP_MS = 3_000;
 
 export const DATABASE_FILE = 'reminders.db';
 
 export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app, options) => {
   const clock = options.clock ?? systemClock;
-  const rules = { allowInsecureLocalEndpoints: options.allowInsecureLocalEndpoints ?? false };
+  const resolve = options.resolve ?? systemResolver;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const rules: EndpointRules = {
+    pushHosts: options.pushHosts ?? DEFAULT_PUSH_HOSTS,
+    allowInsecureLocalEndpoints: options.allowInsecureLocalEndpoints ?? false,
+  };
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const keys = loadOrCreateVapidKeys(options.dataDir);
   const store = new ReminderStore(join(options.dataDir, DATABASE_FILE));
@@ -53,6 +91,8 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     keys,
     subject: options.subject,
     timeoutMs: options.sendTimeoutMs ?? 15_000,
+    rules,
+    resolve,
   });
   const scheduler = new PushScheduler(store, send, clock, app.log);
 
@@ -70,22 +110,65 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     return reply.code(500).send({ error: 'Internal Server Error', message: 'The reminders could not be changed; try again later' });
   });
 
+  await app.register(rateLimit, {
+    max: limits.requestsPerWindow,
+    timeWindow: limits.windowMs,
+    store: windowStore(clock),
+    errorResponseBuilder: (_request, context) => tooMany(context.ttl),
+  });
+  const newSubscriptions = app.createRateLimit({ max: limits.subscriptionsPerWindow, timeWindow: limits.windowMs });
+
   app.get('/vapid-public-key', async (_request, reply) => {
     return reply.header('cache-control', 'no-cache').send({ publicKey: keys.publicKey });
   });
 
-  app.post('/', { bodyLimit: LIMITS.bodyBytes }, async (request) => {
-    const { subscription, reminders } = parseScheduleRequest(request.body, clock.now(), rules);
-    store.schedule(subscription, reminders);
+  app.post('/', { bodyLimit: LIMITS.bodyBytes }, async (request, reply) => {
+    const now = clock.now();
+    const { subscription, reminders } = parseScheduleRequest(request.body, now, rules);
+    await refuseNonPublicHost(subscription.endpoint, rules, resolve);
+    if (!(await store.hasSubscription(subscription.endpoint))) {
+      const limit = await newSubscriptions(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', secondsOf(limit.ttl));
+        throw tooMany(limit.ttl, 'Too many new push subscriptions from this address');
+      }
+    }
+    const max = limits.remindersPerSubscription;
+    if (!(await store.schedule(subscription, reminders, { maxUpcoming: max, now }))) {
+      throw new RequestError(`A push subscription may hold at most ${max} reminders still to come`);
+    }
     scheduler.wake();
     return { scheduled: reminders.length };
   });
 
   const cancel = async (request: { body: unknown }) => {
-    const cancelled = store.cancel(parseCancelRequest(request.body));
+    await store.cancel(parseCancelRequest(request.body));
     scheduler.wake();
-    return { cancelled };
+    // Whether a reminder was still waiting would tell whether its push went out.
+    return { ok: true };
   };
   app.post('/cancel', { bodyLimit: LIMITS.bodyBytes }, cancel);
   app.delete('/', { bodyLimit: LIMITS.bodyBytes }, cancel);
 };
+
+function secondsOf(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
+function tooMany(ttlMs: number, what = 'Too many requests from this address'): FastifyError {
+  return Object.assign(new Error(`${what}; try again in ${secondsOf(ttlMs)} s`), { statusCode: 429 }) as FastifyError;
+}
+
+/**
+ * Refuses a push service host whose name leads to an address that is not public. Sending checks again on the
+ * address it connects to; a lookup that fails here is left to that check.
+ */
+async function refuseNonPublicHost(endpoint: string, rules: EndpointRules, resolve: Resolver): Promise<void> {
+  const check = checkEndpoint(endpoint, rules);
+  if (!check.ok) throw new RequestError(`subscription.endpoint ${check.problem}`);
+  try {
+    await addressesOf(check.url, check.kind, resolve, REGISTER_LOOKUP_MS);
+  } catch (error) {
+    if (error instanceof RefusedAddressError) throw new RequestError('subscription.endpoint must be at a push service on a public address');
+  }
+}

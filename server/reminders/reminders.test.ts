@@ -189,9 +189,9 @@ describe('reminder pushes', () => {
       reminder('trip-a-morning-06', MORNING_6),
     ]);
     const byPost = await app.inject({ method: 'POST', url: '/api/reminders/cancel', payload: { ids: ['trip-a-evening-05', 'unknown-reminder-id'] } });
-    expect(byPost.json()).toEqual({ cancelled: 1 });
+    expect(byPost.json()).toEqual({ ok: true });
     const byDelete = await app.inject({ method: 'DELETE', url: '/api/reminders', payload: { ids: ['trip-a-morning-06'] } });
-    expect(byDelete.json()).toEqual({ cancelled: 1 });
+    expect(byDelete.json()).toEqual({ ok: true });
 
     await clock.advanceTo(EVENING_6);
     expect(opened(phone, push.received)).toMatchObject([{ reminderId: 'trip-a-morning-05' }]);

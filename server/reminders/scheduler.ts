@@ -141,6 +141,10 @@ export class PushScheduler {
         this.store.finish(reminder);
         this.log.warn({ ...about, reason: outcome.reason }, 'A push service refused a reminder');
         return;
+      case 'refused':
+        this.store.finish(reminder);
+        this.log.warn({ ...about, reason: outcome.reason }, 'A reminder is dropped unsent: its endpoint is not at a push service on a public address');
+        return;
       case 'retry': {
         const at = this.clock.now() + Math.max(backoffMs(reminder.attempts + 1), outcome.retryAfterMs ?? 0);
         if (at > reminder.dueAt + TIMING.maxLatenessMs) {

@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import { projectRoot } from '../projectRoot';
-import type { RemindersOptions } from './index';
+import { DEFAULT_LIMITS, type ReminderLimits, type RemindersOptions } from './index';
+import { DEFAULT_PUSH_HOSTS, parsePushHosts } from './pushEndpoints';
 
 /** `data/` in the checkout. */
 export const DEFAULT_DATA_DIR = join(projectRoot(), 'data');
@@ -9,6 +10,33 @@ export const DEFAULT_PUSH_SUBJECT = 'mailto:vantoli@localhost';
 function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === '' ? undefined : value;
+}
+
+const LIMIT_SETTINGS: [string, keyof ReminderLimits][] = [
+  ['VANTOLI_PUSH_MAX_REMINDERS', 'remindersPerSubscription'],
+  ['VANTOLI_PUSH_REQUESTS_PER_MINUTE', 'requestsPerWindow'],
+  ['VANTOLI_PUSH_SUBSCRIPTIONS_PER_MINUTE', 'subscriptionsPerWindow'],
+];
+
+function limitsOf(env: NodeJS.ProcessEnv): ReminderLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, field] of LIMIT_SETTINGS) {
+    const text = setting(env, name);
+    if (text === undefined) continue;
+    if (!/^[1-9][0-9]{0,8}$/.test(text)) throw new Error(`${name} must be a whole number from 1, not ${JSON.stringify(text)}`);
+    limits[field] = Number(text);
+  }
+  return limits;
+}
+
+function pushHostsOf(env: NodeJS.ProcessEnv): readonly string[] {
+  const text = setting(env, 'VANTOLI_PUSH_HOSTS');
+  if (text === undefined) return DEFAULT_PUSH_HOSTS;
+  try {
+    return parsePushHosts(text);
+  } catch (error) {
+    throw new Error(`VANTOLI_PUSH_HOSTS: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** The reminder settings from the environment; throws a readable message on a bad value. */
@@ -24,5 +52,7 @@ export function readReminderSettings(env: NodeJS.ProcessEnv): RemindersOptions {
     dataDir: dataDir === undefined ? DEFAULT_DATA_DIR : resolve(dataDir),
     subject,
     allowInsecureLocalEndpoints: insecure === '1',
+    pushHosts: pushHostsOf(env),
+    limits: limitsOf(env),
   };
 }

@@ -65,8 +65,12 @@ export class ReminderStore {
     }
   }
 
-  /** Adds the reminders, or replaces those whose ids are already scheduled. */
-  schedule(target: PushTarget, reminders: readonly ReminderInput[]): void {
+  /**
+   * Adds the reminders, or replaces those whose ids are already scheduled. Stores nothing and answers false when
+   * the subscription would then hold more than `maxUpcoming` reminders due after `now`. (Reminders past due are
+   * not counted: whether they are still there tells how their pushes went.)
+   */
+  schedule(target: PushTarget, reminders: readonly ReminderInput[], cap: { maxUpcoming: number; now: number }): boolean {
     const upsertSubscription = this.db.prepare<[string, string, string], { id: number }>(
       `INSERT INTO subscription (endpoint, p256dh, auth) VALUES (?, ?, ?)
        ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth
@@ -78,10 +82,25 @@ export class ReminderStore {
        ON CONFLICT (id) DO UPDATE SET subscription_id = excluded.subscription_id, due_at = excluded.due_at,
          title = excluded.title, body = excluded.body, attempts = 0, next_try_at = excluded.next_try_at, claim = NULL`,
     );
-    this.db.transaction(() => {
-      const { id: subscriptionId } = upsertSubscription.get(target.endpoint, target.p256dh, target.auth)!;
-      for (const reminder of reminders) upsertReminder.run({ ...reminder, subscriptionId });
-    })();
+    const upcoming = this.db.prepare<[number, number], { count: number }>(
+      'SELECT count(*) AS count FROM reminder WHERE subscription_id = ? AND due_at > ?',
+    );
+    const overCap = new Error('over the cap');
+    try {
+      this.db.transaction(() => {
+        const { id: subscriptionId } = upsertSubscription.get(target.endpoint, target.p256dh, target.auth)!;
+        for (const reminder of reminders) upsertReminder.run({ ...reminder, subscriptionId });
+        if (upcoming.get(subscriptionId, cap.now)!.count > cap.maxUpcoming) throw overCap;
+      })();
+    } catch (error) {
+      if (error === overCap) return false;
+      throw error;
+    }
+    return true;
+  }
+
+  hasSubscription(endpoint: string): boolean {
+    return this.db.prepare('SELECT 1 FROM subscription WHERE endpoint = ?').get(endpoint) !== undefined;
   }
 
   /** Removes the reminders that are still waiting; gives how many there were. */

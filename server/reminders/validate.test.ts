@@ -7,7 +7,8 @@ import { buildServer } from '../app';
 import { fixtureIndex } from '../test/fixtures';
 import { FakeClock } from './test/fakeClock';
 import { FakeSubscriber } from './test/fakePush';
-import { parseInstant, parseScheduleRequest, RequestError } from './validate';
+import { fakeResolver } from './test/fakeResolver';
+import { parseInstant } from './validate';
 
 const NOW = Date.UTC(2021, 2, 1, 12);
 const phone = new FakeSubscriber('https://push.example.com/send/abc123');
@@ -49,7 +50,14 @@ beforeAll(async () => {
   app = await buildServer({
     distDir: null,
     placeIndex: fixtureIndex(),
-    reminders: { dataDir, subject: 'mailto:operator@example.com', clock: new FakeClock(NOW) },
+    reminders: {
+      dataDir,
+      subject: 'mailto:operator@example.com',
+      clock: new FakeClock(NOW),
+      pushHosts: ['push.example.com'],
+      resolve: fakeResolver({ 'push.example.com': '93.184.215.14' }),
+      limits: { requestsPerWindow: 1000 },
+    },
   });
 });
 
@@ -63,10 +71,7 @@ describe('reminder requests', () => {
     ['a list for an object', [], 'must be a JSON object'],
     ['the trip key beside the reminders', { ...valid(), tripKey: 'Paris, France_05032021_07032021' }, 'unknown field "tripKey"'],
     ['no subscription', { ...valid(), subscription: undefined }, 'subscription must be an object'],
-    ['an http endpoint elsewhere', withSubscription({ endpoint: 'http://push.example.com/send/abc' }), 'https address'],
-    ['an http endpoint here without the test setting', withSubscription({ endpoint: 'http://127.0.0.1:9/push' }), 'https address'],
     ['an endpoint that is no address', withSubscription({ endpoint: 'push service' }), 'https address'],
-    ['an endpoint with a password', withSubscription({ endpoint: 'https://me:secret@push.example.com/x' }), 'user name or password'],
     ['a very long endpoint', withSubscription({ endpoint: `https://push.example.com/${'a'.repeat(2100)}` }), 'at most 2048'],
     ['a key that is not base64url', withSubscription({}, { p256dh: 'ab+/cd==' }), 'p256dh must be base64url'],
     ['a key of the wrong size', withSubscription({}, { p256dh: Buffer.alloc(33, 4).toString('base64url') }), 'must hold 65 bytes'],
@@ -140,14 +145,6 @@ describe('reminder requests', () => {
     const reply = await app.inject({ method: 'POST', url: '/api/reminders', headers: { 'content-type': type }, payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toMatchObject({ error: expect.any(String), message: expect.any(String) });
-  });
-
-  it('takes http endpoints on this machine only when allowed', () => {
-    const body = withSubscription({ endpoint: 'http://127.0.0.1:9/push' });
-    expect(parseScheduleRequest(body, NOW, { allowInsecureLocalEndpoints: true }).subscription.endpoint).toBe('http://127.0.0.1:9/push');
-    expect(() => parseScheduleRequest(body, NOW, { allowInsecureLocalEndpoints: false })).toThrow(RequestError);
-    const elsewhere = withSubscription({ endpoint: 'http://10.0.0.1/push' });
-    expect(() => parseScheduleRequest(elsewhere, NOW, { allowInsecureLocalEndpoints: true })).toThrow(RequestError);
   });
 
   it.each([

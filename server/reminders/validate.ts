@@ -1,4 +1,5 @@
 import { createPublicKey } from 'node:crypto';
+import { checkEndpoint, type EndpointRules } from './pushEndpoints';
 
 /** Where a push goes: the browser's push subscription. */
 export interface PushTarget {
@@ -22,11 +23,6 @@ export interface ScheduleRequest {
   reminders: ReminderInput[];
 }
 
-export interface ValidationRules {
-  /** Accept http:// endpoints on this machine (tests and development). */
-  allowInsecureLocalEndpoints: boolean;
-}
-
 export const LIMITS = {
   bodyBytes: 256 * 1024,
   reminders: 1000,
@@ -42,7 +38,6 @@ export const LIMITS = {
 /** Random enough to act as the only handle on a reminder: at least 16 characters, e.g. a UUID. */
 const ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
-const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -75,26 +70,17 @@ function base64url(value: unknown, where: string, bytes: number): Buffer {
   return decoded;
 }
 
-function endpointOf(value: unknown, rules: ValidationRules): string {
+function endpointOf(value: unknown, rules: EndpointRules): string {
   const where = 'subscription.endpoint';
   if (typeof value !== 'string' || value.length > LIMITS.endpointLength) {
     fail(`${where} must be an address of at most ${LIMITS.endpointLength} characters`);
   }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    fail(`${where} must be an https address`);
-  }
-  if (url.username !== '' || url.password !== '') fail(`${where} must not hold a user name or password`);
-  const local = url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !(local && rules.allowInsecureLocalEndpoints)) {
-    fail(`${where} must be an https address`);
-  }
+  const check = checkEndpoint(value, rules);
+  if (!check.ok) fail(`${where} ${check.problem}`);
   return value;
 }
 
-function subscriptionOf(value: unknown, rules: ValidationRules): PushTarget {
+function subscriptionOf(value: unknown, rules: EndpointRules): PushTarget {
   if (!isRecord(value)) fail('subscription must be an object');
   onlyKeys(value, ['endpoint', 'expirationTime', 'keys'], 'subscription');
   const endpoint = endpointOf(value.endpoint, rules);
@@ -191,7 +177,7 @@ function distinct(ids: string[], where: string): void {
   if (new Set(ids).size !== ids.length) fail(`${where} holds the same id twice`);
 }
 
-export function parseScheduleRequest(body: unknown, now: number, rules: ValidationRules): ScheduleRequest {
+export function parseScheduleRequest(body: unknown, now: number, rules: EndpointRules): ScheduleRequest {
   if (!isRecord(body)) fail('The request must be a JSON object');
   onlyKeys(body, ['subscription', 'trip', 'reminders'], 'The request');
   const subscription = subscriptionOf(body.subscription, rules);
