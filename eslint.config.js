@@ -3,40 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports run one way: app → features → ui, toolkit → services → storage → platform, lib.
-const FEATURES = ['trips', 'wardrobe', 'reminders', 'security', 'profile', 'info'];
-const LAYERS = [
-  { folder: 'lib', may: [] },
-  { folder: 'platform', may: ['lib'] },
-  { folder: 'storage', may: ['platform', 'lib'] },
-  { folder: 'services', may: ['storage', 'platform', 'lib'] },
-  { folder: 'toolkit', may: ['services', 'storage', 'platform', 'lib'] },
-  { folder: 'ui', may: ['toolkit', 'services', 'storage', 'platform', 'lib'] },
-  ...FEATURES.map((folder) => ({ folder, may: [...FEATURES, 'ui', 'toolkit', 'services', 'storage', 'platform', 'lib'] })),
-];
-const ALL = ['app', ...LAYERS.map((layer) => layer.folder)];
-
-function layerRule({ folder, may }) {
-  const forbidden = ALL.filter((other) => other !== folder && !may.includes(other));
-  return {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${forbidden.join('|')})(/|$)`,
-              message: `src/${folder}/ may import only ${may.length ? may.map((m) => m + '/').join(', ') : 'nothing of the app'}: imports run app → features → ui, toolkit → services → storage → platform, lib.`,
-            },
-          ],
-        },
-      ],
-    },
-  };
-}
-
+// The direction of imports between folders is checked by dependency-cruiser (.dependency-cruiser.cjs).
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'test-results-*/**', 'playwright-report/**', 'public/**', 'data/**'] },
   js.configs.recommended,
@@ -50,9 +17,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  ...LAYERS.map(layerRule),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
   },
 );

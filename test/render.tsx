@@ -4,8 +4,10 @@ import type { Services } from '../src/services/services';
 import { ServicesProvider } from '../src/services/services';
 import { NavigatorProvider } from '../src/toolkit/navigator';
 import { ToastProvider } from '../src/toolkit/toast';
-import { StateProvider } from '../src/trips/StateContext';
-import { PlanState, TripState } from '../src/trips/state';
+import { appScreens } from '../src/app/routes';
+import { ScreensProvider } from '../src/model/screens';
+import { StateProvider } from '../src/model/StateContext';
+import { PlanState, TripState } from '../src/model/state';
 import { Grab } from './navigatorHandle';
 
 /** Page and dialog moves that take no time. */
@@ -22,9 +24,11 @@ export function renderInApp(services: Services, home: ReactElement, given: { pla
     <ServicesProvider services={services}>
       <StateProvider planState={plan} tripState={trips}>
         <ToastProvider>
-          <NavigatorProvider history={false} timing={NO_MOTION} home={home}>
-            <Grab />
-          </NavigatorProvider>
+          <ScreensProvider screens={appScreens}>
+            <NavigatorProvider history={false} timing={NO_MOTION} home={home}>
+              <Grab />
+            </NavigatorProvider>
+          </ScreensProvider>
         </ToastProvider>
       </StateProvider>
     </ServicesProvider>,

@@ -3,8 +3,9 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DatabaseInUseError, DatabaseNewerError } from '../platform/types';
 import { reloadWithNewVersion } from '../platform/web/appUpdate';
 import { ServicesProvider, useServices, type Services } from '../services/services';
-import { StateProvider } from '../trips/StateContext';
-import { PlanState, TripState } from '../trips/state';
+import { StateProvider } from '../model/StateContext';
+import { ScreensProvider } from '../model/screens';
+import { PlanState, TripState } from '../model/state';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { HomePageProvider } from '../security/homePage';
@@ -12,7 +13,7 @@ import { ElsewhereScreen } from './ElsewhereScreen';
 import { HomeTabs } from './HomeTabs';
 import { RootScreen } from './RootScreen';
 import { ReminderHookup } from '../reminders/ReminderHookup';
-import { routeTable } from './routes';
+import { appScreens, routeTable } from './routes';
 import { AppColors, createAppTheme } from '../ui/visual';
 import { AppBarMenuContext, type AppBarMenuProps } from '../ui/MainAppBar';
 import { OverflowMenu } from './OverflowMenu';
@@ -98,13 +99,15 @@ export function App({ services }: { services: Services }) {
           <PhoneColumn>
             <ToastProvider>
               <DatabaseOwnerGate>
-                <HomePageProvider page={freshHomeTabs}>
-                  <AppBarMenuContext.Provider value={renderOverflowMenu}>
-                    <NavigatorProvider home={<RootScreen />} routes={routeTable}>
-                      <ReminderHookup />
-                    </NavigatorProvider>
-                  </AppBarMenuContext.Provider>
-                </HomePageProvider>
+                <ScreensProvider screens={appScreens}>
+                  <HomePageProvider page={freshHomeTabs}>
+                    <AppBarMenuContext.Provider value={renderOverflowMenu}>
+                      <NavigatorProvider home={<RootScreen />} routes={routeTable}>
+                        <ReminderHookup />
+                      </NavigatorProvider>
+                    </AppBarMenuContext.Provider>
+                  </HomePageProvider>
+                </ScreensProvider>
               </DatabaseOwnerGate>
             </ToastProvider>
           </PhoneColumn>

@@ -5,7 +5,7 @@ import { SHARE_SUBJECT, COPIED_MESSAGE, shareText } from '../info/shareApp';
 import { captureLogs } from '../lib/logger';
 import { hashPasscode } from '../storage/PreferencesService';
 import { App } from './App';
-import { MENU_ITEMS } from './OverflowMenu';
+import { MENU_ITEMS } from './menuItems';
 
 const storage = freshStoragePerTest({ dataUrls: true });
 

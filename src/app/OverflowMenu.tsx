@@ -3,9 +3,6 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { BarIconButton, type AppBarMenuProps } from '../ui/MainAppBar';
 import { AppColors } from '../ui/visual';
 
-export const MENU_ITEMS = ['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Security'] as const;
-export type MenuItemLabel = (typeof MENU_ITEMS)[number];
-
 const MENU_ICON = 0xe888;
 
 // The open menu and its actions load with the first tap, so that the first screen stays light.

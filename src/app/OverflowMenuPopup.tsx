@@ -7,7 +7,7 @@ import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import type { ScreenRect } from '../platform/types';
 import { AppColors, AppFonts } from '../ui/visual';
-import { MENU_ITEMS, type MenuItemLabel } from './OverflowMenu';
+import { MENU_ITEMS, type MenuItemLabel } from './menuItems';
 import { AppInfoScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
 import { Routes } from './routes';
 

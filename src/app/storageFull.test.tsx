@@ -8,7 +8,7 @@ import { freshStoragePerTest } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
 import { Course } from '../storage/records';
 import { dayLabelsOf } from '../storage/tripTexts';
-import { PlanState, TripState } from '../trips/state';
+import { PlanState, TripState } from '../model/state';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { NewTripPlanScreen } from '../wardrobe/NewTripPlanScreen';
 

@@ -13,7 +13,7 @@ import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImage
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
 import { ProfilePhoto } from './ProfilePhoto';
-import { ProfilePage, fabSx } from './ProfileScreen';
+import { ProfilePage, fabSx } from './ProfilePage';
 
 export type FieldName = 'name' | 'email' | 'phone' | 'about';
 

@@ -1,5 +1,5 @@
 import { Box, Fab, Paper } from '@mui/material';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { PROFILE_FOLDER } from '../storage/ImageStore';
@@ -7,10 +7,10 @@ import type { UserProfile } from '../storage/records';
 import { lazyScreen } from '../toolkit/lazyScreen';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
-import { Backdrop, CreditFooter } from '../ui/controls';
-import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets } from '../ui/visual';
+import { CreditFooter } from '../ui/controls';
+import { AppColors, AppFonts } from '../ui/visual';
 import { loadProfile, usePhotoView } from './profileData';
+import { fabSx, ProfilePage } from './ProfilePage';
 import { ProfilePhoto } from './ProfilePhoto';
 
 const ProfileEditScreenLazy = lazyScreen(() => import('./ProfileEditScreen').then((m) => m.ProfileEditScreen));
@@ -61,25 +61,6 @@ function ValueCard({ value, prompt, icon, label }: { value: string; prompt: stri
     </Paper>
   );
 }
-
-/** Page frame of the profile screens: dark page, the picture, the bar, a scrolling body and a floating button. */
-export function ProfilePage({ title, fab, children }: { title: string; fab: ReactNode; children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage, position: 'relative' }}>
-      <Backdrop src={Assets.bgImages[20]} />
-      <Box sx={{ position: 'relative', zIndex: 1 }}>
-        <MainAppBar title={title} />
-      </Box>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {children}
-        {fab}
-      </Box>
-    </Box>
-  );
-}
-
-export const fabSx = (colour: string) =>
-  ({ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 56, height: 56, bgcolor: colour, '&:hover': { bgcolor: colour } }) as const;
 
 interface Loaded {
   profile: UserProfile | null;

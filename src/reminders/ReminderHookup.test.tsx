@@ -11,8 +11,10 @@ import { Trip } from '../storage/records';
 import { tripHash } from '../storage/tripTexts';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
-import { StateProvider } from '../trips/StateContext';
-import { PlanState, TripState } from '../trips/state';
+import { StateProvider } from '../model/StateContext';
+import { ScreensProvider } from '../model/screens';
+import { appScreens } from '../app/routes';
+import { PlanState, TripState } from '../model/state';
 import { ReminderHookup } from './ReminderHookup';
 import { createReminderTapHandler, type PlanToOpen } from './reminderTaps';
 
@@ -101,10 +103,12 @@ describe('reminder taps in the app', () => {
       <ServicesProvider services={services}>
         <StateProvider planState={new PlanState(services.database)} tripState={new TripState(services.database)}>
           <ToastProvider>
-            <NavigatorProvider history={false} home={<p>Home page</p>}>
-              <ReminderHookup />
-              <Grab />
-            </NavigatorProvider>
+            <ScreensProvider screens={appScreens}>
+              <NavigatorProvider history={false} home={<p>Home page</p>}>
+                <ReminderHookup />
+                <Grab />
+              </NavigatorProvider>
+            </ScreensProvider>
           </ToastProvider>
         </StateProvider>
       </ServicesProvider>,

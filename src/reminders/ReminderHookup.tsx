@@ -3,20 +3,19 @@
 import { useEffect, useRef } from 'react';
 import { log } from '../lib/logger';
 import { GALLERY_FOLDER } from '../storage/ImageStore';
+import { useScreens } from '../model/screens';
 import { useServices } from '../services/services';
-import { lazyScreen } from '../toolkit/lazyScreen';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { beforeOpeningPlan } from './beforeOpeningPlan';
 import { createReminderTapHandler } from './reminderTaps';
-
-const TripPlanViewer = lazyScreen(() => import('../wardrobe/TripPlanViewer').then((m) => m.TripPlanViewer));
 
 /** Mount once inside the NavigatorProvider; it draws nothing. */
 export function ReminderHookup() {
   const services = useServices();
   const navigator = useNavigator();
   const toaster = useToast();
+  const screens = useScreens();
   const latest = useRef({ navigator, toaster });
   // A ref, not a flag per effect run: a tap handed over during a remount still opens once mounted again.
   const mounted = useRef(false);
@@ -31,9 +30,9 @@ export function ReminderHookup() {
     const onNotificationTap = createReminderTapHandler({
       database,
       galleryPath: () => images.subfolderPath(GALLERY_FOLDER),
-      beforeOpening: (trip) => beforeOpeningPlan({ trip, navigator: latest.current.navigator, services }),
+      beforeOpening: (trip) => beforeOpeningPlan({ trip, navigator: latest.current.navigator, services, screens }),
       openPlan: (plan) => {
-        if (mounted.current) void latest.current.navigator.push(<TripPlanViewer {...plan} />);
+        if (mounted.current) void latest.current.navigator.push(screens.tripPlanViewer(plan));
       },
     });
     const stopLog = notifications.onReceived(notifications.logReceived);
@@ -46,7 +45,7 @@ export function ReminderHookup() {
       stopLog();
       stopNotices();
     };
-  }, [services]);
+  }, [services, screens]);
 
   return null;
 }

@@ -3,7 +3,7 @@ import { keyframes } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useOptionalPage } from '../toolkit/navigator';
 import { AppColors, AppFonts, focusRing } from '../ui/visual';
-import { PASSCODE_LENGTH } from './PasscodeType';
+import { PASSCODE_LENGTH } from '../model/PasscodeType';
 import type { VerificationChannel } from './verificationChannel';
 
 /** How long the dots shake after a wrong entry before they clear. */

@@ -1,4 +1,5 @@
 import { Box, Button } from '@mui/material';
+import type { PasscodeScreenProps } from '../model/screens';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -8,7 +9,7 @@ import { useToast } from '../toolkit/toast';
 import { AppColors, AppFonts, focusRing } from '../ui/visual';
 import { useFreshHomePage } from './homePage';
 import { PasscodeEntryView } from './PasscodeEntryView';
-import { PasscodeType, passcodeTitles } from './PasscodeType';
+import { PasscodeType, passcodeTitles } from '../model/PasscodeType';
 import {
   COULD_NOT_CHECK,
   COULD_NOT_RESET,
@@ -27,16 +28,7 @@ import {
 import { VerificationChannel } from './verificationChannel';
 import { WarningDialog, warningDialogOptions } from './WarningDialog';
 
-export interface PasscodeScreenProps {
-  mode: PasscodeType;
-  /** `confirm` only: the entry made before, held in memory. */
-  expected?: string;
-  /**
-   * `auth` only. 'unlock' (default): the lock of a trips tab, which offers "Reset Passcode".
-   * 'check': asks for the passcode on a page of its own and closes it with true after a right entry.
-   */
-  purpose?: 'unlock' | 'check';
-}
+export type { PasscodeScreenProps };
 
 /** While a wait runs: when it ends, on the monotonic clock. */
 function useWait() {

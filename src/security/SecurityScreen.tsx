@@ -10,10 +10,13 @@ import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 import { PasscodeScreen } from './PasscodeScreen';
-import { PasscodeType } from './PasscodeType';
-import { requirePasscode } from './requireUnlock';
+import { PasscodeType } from '../model/PasscodeType';
+import { requirePasscode } from '../model/requireUnlock';
+import type { Screens } from '../model/screens';
 import { COULD_NOT_DISABLE, DISABLE_WARNING, SECURITY_EXPLANATION, passcodeToast } from './securityTexts';
 import { WarningDialog, warningDialogOptions } from './WarningDialog';
+
+const ownScreens: Pick<Screens, 'passcode'> = { passcode: (props) => <PasscodeScreen {...props} /> };
 
 export const OWNER_TIE_LABEL = 'Ask for Device Lock on Reset';
 export const OWNER_TIED_NOTE = "Reset Passcode asks for this device's fingerprint, face or screen lock first.";
@@ -107,7 +110,7 @@ export function SecurityScreen() {
   }
 
   async function change() {
-    if (await requirePasscode(navigator)) void navigator.push(<PasscodeScreen mode={PasscodeType.change} />, { kind: 'plain' });
+    if (await requirePasscode(navigator, ownScreens)) void navigator.push(<PasscodeScreen mode={PasscodeType.change} />, { kind: 'plain' });
   }
 
   function disableNow() {
@@ -129,7 +132,7 @@ export function SecurityScreen() {
   }
 
   async function disable() {
-    if (!(await requirePasscode(navigator))) return;
+    if (!(await requirePasscode(navigator, ownScreens))) return;
     void navigator.showDialog(
       (close) => (
         <WarningDialog

@@ -7,7 +7,14 @@ import { log } from '../lib/logger';
 import type { LocalNotifications, NotificationAccess, PreferencesProvider } from '../platform/types';
 import { parseDateRange, randomNotificationId } from '../storage/tripTexts';
 import type { ReminderPushServer } from './NotificationServicePush';
-import type { TripReminders } from './services';
+
+/** The reminders of a trip's days, shown by the system. */
+export interface TripReminders {
+  /** Schedules the morning and evening reminders of every coming day of the trip. */
+  scheduleTripReminders(dateRange: string, uniqueId: string): Promise<void>;
+  /** Removes the trip's reminders that have not been shown yet. */
+  cancelTripReminders(uniqueId: string): Promise<void>;
+}
 
 export const REMINDER_DAY_PATTERN = 'E - dd MMM y';
 export const MORNING_BODY = 'Tap to check your morning wardrobe';

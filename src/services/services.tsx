@@ -1,20 +1,12 @@
-// The services of the app, made once from the platform at start-up and reached through one
-// context (screens) or one accessor (code outside React).
+// The services of the app, made once from the platform at start-up and reached through one context.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import { DatabaseHelper } from '../storage/DatabaseHelper';
 import { ImageStore } from '../storage/ImageStore';
 import { PreferencesService } from '../storage/PreferencesService';
 import { NotificationService } from './NotificationService';
+export type { TripReminders } from './NotificationService';
 import { createReminderPushServer } from './NotificationServicePush';
-
-/** The reminders of a trip's days, shown by the system. */
-export interface TripReminders {
-  /** Schedules the morning and evening reminders of every coming day of the trip. */
-  scheduleTripReminders(dateRange: string, uniqueId: string): Promise<void>;
-  /** Removes the trip's reminders that have not been shown yet. */
-  cancelTripReminders(uniqueId: string): Promise<void>;
-}
 
 export interface Services {
   readonly platform: Platform;

@@ -6,17 +6,16 @@ import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { dayLabelsOf, LONG_DATE_PATTERN, makeDateRange } from '../storage/tripTexts';
 import { showDateRangeDialog, tripDateBounds } from '../toolkit/DateRangeDialog';
-import { lazyScreen } from '../toolkit/lazyScreen';
 import { useNavigator } from '../toolkit/navigator';
+import { useScreens } from '../model/screens';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing, fontStack } from '../ui/visual';
 import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
-import { useTripStateHolder } from './StateContext';
+import { useTripStateHolder } from '../model/StateContext';
 
-const NewTripPlanScreen = lazyScreen(() => import('../wardrobe/NewTripPlanScreen').then((m) => m.NewTripPlanScreen));
 
 export const DESTINATION_HINT = 'Type your destination here...';
 export const DATE_PLACEHOLDER = 'Choose your trip date range';
@@ -73,6 +72,7 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
   const { images } = useServices();
   const tripState = useTripStateHolder();
   const pages = useNavigator();
+  const screens = useScreens();
   const toast = useToast();
 
   const [text, setText] = useState('');
@@ -179,7 +179,7 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
       const galleryPath = (await gallery.current) ?? null;
       if (!mounted.current) return;
       tripState.addTrip(title, dateRange, null, chosen.photoReference);
-      void pages.push(<NewTripPlanScreen dayLabels={dayLabels} galleryPath={galleryPath} />);
+      void pages.push(screens.newTripPlan({ dayLabels, galleryPath }));
     } finally {
       packing.current = false;
     }

@@ -4,15 +4,15 @@ import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { TabTitle } from './TabTitle';
 import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
-import { useLockCheck } from '../security/lockCheck';
-import { LockGate } from '../security/LockGate';
+import { useLockCheck } from '../model/lockCheck';
+import { useScreens } from '../model/screens';
+import { LockGate } from './LockGate';
 import { log } from '../lib/logger';
 import { whenIdle } from '../lib/whenIdle';
 import { useServices } from '../services/services';
 import type { Trip } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { NearViewProvider } from '../toolkit/nearView';
-import { lazyScreen } from '../toolkit/lazyScreen';
 import { preloadModalLayers, useNavigator, useOptionalPage } from '../toolkit/navigator';
 import { FIRST_SCREEN_CARDS, useFirstScreen } from './firstScreen';
 import { PlacesClient } from './PlacesClient';
@@ -20,9 +20,6 @@ import { TripCard, UnreadableTripCard } from './TripCard';
 import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { tripsOfTab } from './tripCardTexts';
 import { dayLabelsOf, makeDateRange, makeTripKey, parseDateRange, tripHash } from '../storage/tripTexts';
-
-const TripPlanScreenLazy = lazyScreen(() => import('../wardrobe/TripPlanScreen').then((m) => m.TripPlanScreen));
-const TripPlanViewerLazy = lazyScreen(() => import('../wardrobe/TripPlanViewer').then((m) => m.TripPlanViewer));
 
 /** The card's own hash for its Edit action: that of the key made again from the trimmed title and the dates. */
 function cardHash(trip: Trip): string {
@@ -44,7 +41,6 @@ const places = new PlacesClient();
 const FAB_BOTTOM = 20;
 const FAB_HEIGHT = 48;
 const LIST_END_ROOM = `${FAB_BOTTOM + FAB_HEIGHT + 20}px`;
-const AddTripScreen = lazyScreen(() => import('./AddTripScreen').then((m) => m.AddTripScreen));
 
 function EmptyView({ tabTitle }: { tabTitle: TabTitle }) {
   const upcoming = tabTitle === TabTitle.viewTrip;
@@ -143,6 +139,7 @@ const TripListItem = memo(function TripListItem({ trip, index, tabTitle, actions
 export function TripsTab({ tabTitle }: TripsTabProps) {
   const lock = useLockCheck();
   const pages = useNavigator();
+  const screens = useScreens();
   const [request, setRequest] = useState<TripsRequest>({ id: 0, trips: null });
   const services = useServices();
   const { database, images, notifications } = services;
@@ -190,12 +187,12 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   const openPlan = useCallback(
     (trip: Trip, hash: string) => {
       if (tabTitle === TabTitle.viewTrip) {
-        void pages.push(<TripPlanScreenLazy dayLabels={dayLabelsOf(trip.dateRange)} galleryPath={galleryPath} trip={trip} tripHash={hash} />);
+        void pages.push(screens.tripPlan({ dayLabels: dayLabelsOf(trip.dateRange), galleryPath, trip, tripHash: hash }));
       } else {
-        void pages.push(<TripPlanViewerLazy galleryPath={galleryPath} trip={trip} tripHash={hash} />);
+        void pages.push(screens.tripPlanViewer({ galleryPath, trip, tripHash: hash }));
       }
     },
-    [tabTitle, pages, galleryPath],
+    [tabTitle, pages, screens, galleryPath],
   );
 
   const shown = useMemo(() => {
@@ -357,7 +354,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         {lock === 'unlocked' && (
           <Fab
             variant="extended"
-            onClick={() => void pages.push(<AddTripScreen />, { name: '/addTrip' }).then(reload)}
+            onClick={() => void pages.push(screens.addTrip(), { name: '/addTrip' }).then(reload)}
             sx={{
               position: 'absolute',
               right: 20,

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
-import { usePlanSelector, usePlanStateHolder } from '../trips/StateContext';
-import { itemsOfDay, type PlanSnapshot } from '../trips/state';
+import { usePlanSelector, usePlanStateHolder } from '../model/StateContext';
+import { itemsOfDay, type PlanSnapshot } from '../model/state';
 import { makeEntryKey, splitItems, type Period } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';

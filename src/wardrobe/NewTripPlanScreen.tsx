@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
+import type { NewTripPlanScreenProps } from '../model/screens';
 import { useServices } from '../services/services';
-import { usePlanStateHolder, useTripState } from '../trips/StateContext';
+import { usePlanStateHolder, useTripState } from '../model/StateContext';
 import { Assets } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
 import { DayCard } from './DayCard';
@@ -8,10 +9,7 @@ import { PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
 import { newTripHash, saveNewTripPlan } from './planSave';
 import { SAVE_FAILED } from './TripPlanScreen';
 
-export interface NewTripPlanScreenProps {
-  dayLabels: string[];
-  galleryPath: string | null;
-}
+export type { NewTripPlanScreenProps };
 
 /** The plan of the trip being added; Save stores the trip with its plan. */
 export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenProps) {

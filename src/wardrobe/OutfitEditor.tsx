@@ -4,7 +4,7 @@ import { log } from '../lib/logger';
 import { pictureExtensionOf } from '../platform/paths';
 import type { ImageSource } from '../platform/types';
 import { useServices } from '../services/services';
-import { usePlanStateHolder } from '../trips/StateContext';
+import { usePlanStateHolder } from '../model/StateContext';
 import { UnstorableItemError } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { OrSeparator } from '../ui/controls';

@@ -1,9 +1,10 @@
 import { Button, CircularProgress } from '@mui/material';
+import type { TripPlanScreenProps } from '../model/screens';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
-import { usePlanStateHolder, useTripStateHolder } from '../trips/StateContext';
-import { UnreadablePlanError } from '../trips/state';
+import { usePlanStateHolder, useTripStateHolder } from '../model/StateContext';
+import { UnreadablePlanError } from '../model/state';
 import type { Trip } from '../storage/records';
 import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
 import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
@@ -12,14 +13,9 @@ import { DayCard } from './DayCard';
 import { CountdownBanner, PlanNotice, PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
 import css from './plan.module.css';
 import { saveStoredTripPlan } from './planSave';
-import { TripCalendarAction } from '../reminders/TripCalendarAction';
+import { TripCalendarAction } from './TripCalendarAction';
 
-export interface TripPlanScreenProps {
-  dayLabels: string[];
-  galleryPath: string | null;
-  trip: Trip;
-  tripHash: string;
-}
+export type { TripPlanScreenProps };
 
 type PlanStatus = 'reading' | 'ready' | 'unreadable' | 'failed';
 

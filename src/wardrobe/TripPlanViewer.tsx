@@ -1,19 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { TripPlanViewerProps } from '../model/screens';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
-import type { Course, Trip } from '../storage/records';
+import type { Course } from '../storage/records';
 import { dayLabelsOf, daysUntilStart, decodeDayPlan } from '../storage/tripTexts';
 import { Assets } from '../ui/visual';
 import { DayCard } from './DayCard';
 import { CountdownBanner, PlanMessage, PlanNotice, PlanScaffold, useGalleryPath } from './planLayout';
 import { useTripKeyHash } from './TripPlanScreen';
-import { TripCalendarAction } from '../reminders/TripCalendarAction';
+import { TripCalendarAction } from './TripCalendarAction';
 
-export interface TripPlanViewerProps {
-  galleryPath: string | null;
-  trip: Trip;
-  tripHash: string;
-}
+export type { TripPlanViewerProps };
 
 type StoredPlans = { status: 'reading' } | { status: 'failed' } | { status: 'read'; courses: Course[] };
 

@@ -2,7 +2,7 @@
 // do the state holders record the save, so a failed write leaves everything as it was for a retry.
 import { log } from '../lib/logger';
 import type { Services } from '../services/services';
-import type { PlanState, TripState } from '../trips/state';
+import type { PlanState, TripState } from '../model/state';
 import { Course, Trip } from '../storage/records';
 import { decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from '../storage/tripTexts';
 

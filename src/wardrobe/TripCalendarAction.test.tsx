@@ -7,8 +7,8 @@ import { ServicesProvider } from '../services/services';
 import { Course, Trip } from '../storage/records';
 import { tripHash } from '../storage/tripTexts';
 import { ToastProvider } from '../toolkit/toast';
-import { StateProvider } from '../trips/StateContext';
-import { PlanState, TripState } from '../trips/state';
+import { StateProvider } from '../model/StateContext';
+import { PlanState, TripState } from '../model/state';
 import { readCalendar } from './test/readCalendar';
 import { CALENDAR_FAILED_TEXT, TripCalendarAction, calendarDaysOf } from './TripCalendarAction';
 

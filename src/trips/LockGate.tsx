@@ -1,15 +1,16 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppColors, AppFonts } from '../ui/visual';
-import { PasscodeScreenLazy } from './lazyPasscode';
-import type { LockState } from './lockCheck';
-import { PasscodeType } from './PasscodeType';
+import type { LockState } from '../model/lockCheck';
+import { PasscodeType } from '../model/PasscodeType';
+import { useScreens } from '../model/screens';
 
 /** What a trips tab shows instead of its list while the lock is closed or not yet known. */
 export function LockGate({ state }: { state: Exclude<LockState, 'unlocked'> }) {
+  const screens = useScreens();
   if (state === 'locked') {
     return (
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.9)' }}>
-        <PasscodeScreenLazy mode={PasscodeType.auth} />
+        {screens.passcode({ mode: PasscodeType.auth })}
       </Box>
     );
   }

@@ -8,7 +8,7 @@ import type { Course, Trip } from '../storage/records';
 import { decodeDayPlan, makeEntryKey, parseDateRange, splitItems, tripHash } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useToast } from '../toolkit/toast';
-import { usePlanStateHolder } from '../trips/StateContext';
+import { usePlanStateHolder } from '../model/StateContext';
 import { BarIconButton } from '../ui/MainAppBar';
 import { AppColors } from '../ui/visual';
 import type { DayPart, TripCalendarDay } from './tripCalendar';
