@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Reminder pushes under /api/reminders; absent or null serves none. */
   reminders?: RemindersOptions | null;
   logger?: FastifyServerOptions['logger'];
+  /** Reverse proxies whose X-Forwarded-For names the client, whose address the reminder quotas count by. */
+  trustProxy?: readonly string[];
   /** Origins besides its own the app reaches (a place service it talks to directly). */
   extraOrigins?: readonly string[];
 }
@@ -77,7 +79,8 @@ function loggerWithRedaction(logger: FastifyServerOptions['logger']): FastifySer
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerWithRedaction(options.logger ?? false) });
+  const trustProxy = options.trustProxy?.length ? [...options.trustProxy] : false;
+  const app = Fastify({ logger: loggerWithRedaction(options.logger ?? false), trustProxy });
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
   const hasApp = distDir !== null && isBuilt(distDir);
 

@@ -35,6 +35,7 @@ try {
   app = await buildServer({
     distDir,
     upstream: settings.upstream,
+    trustProxy: settings.trustProxy,
     reminders,
     // An app built to call a place service elsewhere may reach it.
     extraOrigins: placeServiceOrigins(process.env.PLACES_BASE_ADDRESS),

@@ -19,9 +19,10 @@ let clock: FakeClock;
 let push: FakePushService;
 let app: FastifyInstance;
 
-async function start(limits: Partial<ReminderLimits>): Promise<void> {
+async function start(limits: Partial<ReminderLimits>, trustProxy?: string[]): Promise<void> {
   app = await buildServer({
     distDir: null,
+    trustProxy,
     placeIndex: fixtureIndex(),
     reminders: { dataDir, subject: 'mailto:operator@example.com', allowInsecureLocalEndpoints: true, clock, limits },
   });
@@ -75,6 +76,19 @@ describe('reminder limits', () => {
 
     await clock.advance(40_000);
     expect((await key()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['counts by the client a trusted proxy names', ['127.0.0.1'], 200],
+    ['ignores a client address claimed by an untrusted sender', undefined, 429],
+  ])('%s', async (_case, trustProxy, status) => {
+    await start({ requestsPerWindow: 2 }, trustProxy);
+    const key = (client: string) =>
+      app.inject({ method: 'GET', url: '/api/reminders/vapid-public-key', headers: { 'x-forwarded-for': client } });
+    expect((await key('198.51.100.1')).statusCode).toBe(200);
+    expect((await key('198.51.100.1')).statusCode).toBe(200);
+    expect((await key('198.51.100.1')).statusCode).toBe(429);
+    expect((await key('198.51.100.2')).statusCode).toBe(status);
   });
 
   it('answers 429 past the new subscriptions a client address may register in a minute', async () => {
