@@ -25,7 +25,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    env: { PORT: '0', HOST: '127.0.0.1' },
+    // The tests' push subscriptions name endpoints on this machine.
+    env: { PORT: '0', HOST: '127.0.0.1', VANTOLI_PUSH_ALLOW_HTTP: '1' },
     wait: { stdout: /Vantoli is running at http:\/\/[^\s:]+:(?<vantoli_e2e_port>\d+)/ },
     timeout: 60_000,
   },
