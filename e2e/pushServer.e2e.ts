@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterParisTrip, openApp } from './support';
+import { openApp, planParisTrip } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -39,13 +39,7 @@ test('saving a new trip hands its reminders to the push server, and deleting it 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await enterParisTrip(page, year, 'March 7th');
-  await page.getByRole('button', { name: 'Click to Pack' }).tap();
-  await page.getByRole('button', { name: /^Add to Morning/ }).first().tap();
-  const editor = page.getByRole('dialog');
-  await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Blue Tie');
-  await editor.getByRole('button', { name: 'Save' }).tap();
-  await expect(editor).toBeHidden();
+  await planParisTrip(page, year, 'March 7th');
 
   const scheduled = page.waitForResponse((response) => response.request().method() === 'POST' && /^\/api\/reminders\/?$/.test(new URL(response.url()).pathname));
   await page.getByRole('button', { name: 'Save', exact: true }).tap();

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { format } from 'date-fns';
-import { compactDay, enterParisTrip, HARNESS, openApp, screenshot, seedTrips } from './support';
+import { compactDay, HARNESS, openApp, planParisTrip, screenshot, seedTrips } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -166,13 +166,7 @@ test('a pushed reminder is shown, and the same reminder due in the open app is n
 test('saving a new three-day trip keeps its six reminders and says once that they come only while the app is open', async ({ page }) => {
   const year = new Date().getFullYear() + 1;
   await openAppWithWorker(page);
-  await enterParisTrip(page, year, 'March 7th');
-  await page.getByRole('button', { name: 'Click to Pack' }).tap();
-  await page.getByRole('button', { name: /^Add to Morning/ }).first().tap();
-  const editor = page.getByRole('dialog');
-  await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Blue Tie');
-  await editor.getByRole('button', { name: 'Save' }).tap();
-  await expect(editor).toBeHidden();
+  await planParisTrip(page, year, 'March 7th');
   await page.getByRole('button', { name: 'Save', exact: true }).tap();
 
   // Headless Chromium has no push service, so the reminders come only while the app is open.

@@ -76,3 +76,14 @@ export async function enterParisTrip(page: Page, year: number, lastDay: string) 
   await dates.getByRole('button', { name: new RegExp(`${lastDay}, ${year}`) }).tap();
   await dates.getByRole('button', { name: 'Save' }).tap();
 }
+
+/** Enters the Paris trip of `enterParisTrip` and plans one morning outfit on it, up to the plan's Save. */
+export async function planParisTrip(page: Page, year: number, lastDay: string) {
+  await enterParisTrip(page, year, lastDay);
+  await page.getByRole('button', { name: 'Click to Pack' }).tap();
+  await page.getByRole('button', { name: /^Add to Morning/ }).first().tap();
+  const editor = page.getByRole('dialog');
+  await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Blue Tie');
+  await editor.getByRole('button', { name: 'Save' }).tap();
+  await expect(editor).toBeHidden();
+}
