@@ -9,7 +9,7 @@ import { captureLogs } from '../lib/logger';
 import { Course } from '../storage/records';
 import { dayLabelsOf } from '../storage/tripTexts';
 import { PlanState, TripState } from '../model/state';
-import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
+import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { NewTripPlanScreen } from '../wardrobe/NewTripPlanScreen';
 
 const storage = freshStoragePerTest({ dataUrls: true });

@@ -5,8 +5,9 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { usePage } from '../toolkit/navigator';
 import { Backdrop } from '../ui/controls';
-import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE, OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from '../ui/config';
-import { StoragePersistenceNotice } from '../ui/StoragePersistenceNotice';
+import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from '../ui/credits';
+import { OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from './config';
+import { StoragePersistenceNotice } from './StoragePersistenceNotice';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 
 export const UNKNOWN_VERSION = 'x.x.x';

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { PRIVACY_ADDRESS, TERMS_ADDRESS } from '../ui/config';
+import { PRIVACY_ADDRESS, TERMS_ADDRESS } from './config';
 import { Backdrop, CreditFooter } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';

@@ -7,7 +7,7 @@ import { captureLogs } from '../lib/logger';
 import { createFixedPackageInfo } from '../platform/node';
 import { ServicesProvider } from '../services/services';
 import { NavigatorProvider } from '../toolkit/navigator';
-import { CREDIT_MAKER_NAME } from '../ui/config';
+import { CREDIT_MAKER_NAME } from '../ui/credits';
 import { AppBarMenuContext } from '../ui/MainAppBar';
 import { AppInfoScreen } from './AppInfoScreen';
 import { HelpScreen } from './HelpScreen';

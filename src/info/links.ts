@@ -1,6 +1,6 @@
 import { log } from '../lib/logger';
 import type { UrlOpener } from '../platform/types';
-import { absoluteAddress } from '../ui/config';
+import { absoluteAddress } from './config';
 
 /**
  * Opens a link outside the app. It is called straight from the tap (a browser opens new tabs only

@@ -2,7 +2,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { log } from '../lib/logger';
 import type { MailComposer, MailDraft, Platform, ScreenRect } from '../platform/types';
 import type { Toaster } from '../toolkit/toast';
-import { FEEDBACK_ADDRESS, STORE_LINK_ANDROID, STORE_LINK_IOS } from '../ui/config';
+import { FEEDBACK_ADDRESS, STORE_LINK_ANDROID, STORE_LINK_IOS } from './config';
 import { AppColors, AppFonts, focusRing } from '../ui/visual';
 
 export const SHARE_SUBJECT = 'Vantoli - Packing Made Easy! Android/iPhone/iPad';

@@ -8,7 +8,7 @@ import { UserProfile } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { AppColors, AppFonts, focusRing } from '../ui/visual';
-import { isStorageFull, STORAGE_FULL_PROFILE } from '../ui/storageFull';
+import { isStorageFull, STORAGE_FULL_PROFILE } from '../storage/storageFull';
 import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImageDialog';
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';

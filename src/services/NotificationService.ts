@@ -1,11 +1,11 @@
 // The trip reminders: two for every coming day of a trip, kept and shown by the device, and, where the
 // browser has push, sent by our server too so that they come while the app is closed.
 import { addDays, differenceInCalendarDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/logger';
 import type { LocalNotifications, NotificationAccess, PreferencesProvider } from '../platform/types';
-import { parseDateRange, randomNotificationId } from '../storage/tripTexts';
+import { parseDateRange } from '../storage/tripTexts';
+import { DAY_PARTS, randomNotificationId, reminderBody, reminderTime, reminderTitle } from './reminderTimes';
 import type { ReminderPushServer } from './NotificationServicePush';
 
 /** The reminders of a trip's days, shown by the system. */
@@ -15,12 +15,6 @@ export interface TripReminders {
   /** Removes the trip's reminders that have not been shown yet. */
   cancelTripReminders(uniqueId: string): Promise<void>;
 }
-
-export const REMINDER_DAY_PATTERN = 'E - dd MMM y';
-export const MORNING_BODY = 'Tap to check your morning wardrobe';
-export const EVENING_BODY = 'Tap to check your evening wardrobe';
-export const MORNING_HOUR = 6;
-export const EVENING_HOUR = 16;
 
 /** Said once when reminders cannot come while the app is closed. */
 export const REMINDERS_WHILE_OPEN_NOTICE = 'Reminders come only while Vantoli is open in this browser.';
@@ -41,18 +35,6 @@ export interface NotificationServiceOptions {
   push?: ReminderPushServer | null;
   /** Remembers which notices were said; without it they are said once per run. */
   preferences?: PreferencesProvider;
-}
-
-/** The day text of a reminder title, e.g. "Fri - 05 Mar 2021". */
-export function reminderDayText(day: Date): string {
-  return format(day, REMINDER_DAY_PATTERN, { locale: enUS });
-}
-
-/** That hour of the day's local calendar date, also on a day whose clock changes. */
-function atLocalHour(day: Date, hour: number): Date {
-  const time = new Date(day);
-  time.setHours(hour, 0, 0, 0);
-  return time;
 }
 
 interface ScheduledReminder {
@@ -127,10 +109,10 @@ export class NotificationService implements TripReminders {
     for (let i = 0; i < count; i++) {
       const day = addDays(start, i);
       if (day.getTime() - this.now().getTime() < MINUTE_MS) continue;
-      const dayText = reminderDayText(day);
-      for (const [word, body, hour] of [['Morning', MORNING_BODY, MORNING_HOUR], ['Evening', EVENING_BODY, EVENING_HOUR]] as const) {
-        const title = `${word} - ${dayText}`;
-        const time = atLocalHour(day, hour);
+      for (const part of DAY_PARTS) {
+        const title = reminderTitle(part, day);
+        const body = reminderBody(part);
+        const time = reminderTime(part, day);
         const tag = await this.scheduleReminder(randomNotificationId(), title, body, time, uniqueId);
         scheduled.push({ tag, title, body, time });
       }

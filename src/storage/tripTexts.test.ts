@@ -21,7 +21,6 @@ import {
   makeEntryKey,
   makeTripKey,
   parseCompactDate,
-  randomNotificationId,
   splitItems,
   tripHash,
 } from './tripTexts';
@@ -163,16 +162,6 @@ describe('daysUntilStart', () => {
     ['starts next year', new Date(2027, 0, 19), new Date(2026, 11, 19, 12), 30],
   ])('%s', (_case, start, now, days) => {
     expect(daysUntilStart(range(start), now)).toBe(days);
-  });
-});
-
-describe('randomNotificationId', () => {
-  it('draws integers spread over [0, 2^28)', () => {
-    const ids = Array.from({ length: 2000 }, randomNotificationId);
-    expect(ids.every((id) => Number.isInteger(id) && id >= 0 && id < 2 ** 28)).toBe(true);
-    expect(new Set(ids).size).toBeGreaterThan(1990);
-    expect(ids.some((id) => id >= 2 ** 27)).toBe(true);
-    expect(ids.some((id) => id < 2 ** 27)).toBe(true);
   });
 });
 

@@ -18,7 +18,8 @@ function formatDate(date: Date, pattern: string): string {
   return format(date, pattern, { locale: enUS });
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+/** date-fns's short English weekdays (pattern E), by `Date.getDay()`, for texts written out by hand. */
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 // The two patterns a plan writes for each of its days, written out by hand: the general formatter
@@ -158,15 +159,6 @@ export function tripHash(text: string): string {
 
 export function makeEntryKey(period: Period, hash: string, compactDay: string): string {
   return `${period}_${hash}_${compactDay}`;
-}
-
-const NOTIFICATION_ID_BITS = 28;
-
-/** A uniformly random integer in [0, 2^28). */
-export function randomNotificationId(): number {
-  const word = crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
-  // The top 28 of 32 uniform bits are uniform over [0, 2^28).
-  return word >>> (32 - NOTIFICATION_ID_BITS);
 }
 
 // ---- day plans ----

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from './config';
+import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from './credits';
 import { AppColors, AppFonts, diagonalCornersRadius } from './visual';
 
 /** Code point of the one icon a `RoundIconButton` shows. */

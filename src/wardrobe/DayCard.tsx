@@ -5,7 +5,7 @@ import { itemsOfDay, type PlanSnapshot } from '../model/state';
 import { makeEntryKey, splitItems, type Period } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
-import { PhotoPreviewDialog, photoPreviewDialogOptions, usePhotoUrl } from '../ui/PhotoPreviewDialog';
+import { PhotoPreviewDialog, photoPreviewDialogOptions, usePhotoUrl } from './PhotoPreviewDialog';
 import { AppColors } from '../ui/visual';
 import { compactDayOfLabel, entryKindOf } from './entries';
 import { OutfitEditor, outfitEditorDialogOptions } from './OutfitEditor';

@@ -3,7 +3,7 @@ import type { NewTripPlanScreenProps } from '../model/screens';
 import { useServices } from '../services/services';
 import { usePlanStateHolder, useTripState } from '../model/StateContext';
 import { Assets } from '../ui/visual';
-import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
+import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
 import { PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
 import { newTripHash, saveNewTripPlan } from './planSave';

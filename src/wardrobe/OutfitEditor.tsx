@@ -9,7 +9,7 @@ import { UnstorableItemError } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { OrSeparator } from '../ui/controls';
 import { AppColors, AppFonts, buttonLabelStyle, pressedOverlay } from '../ui/visual';
-import { isStorageFull, STORAGE_FULL_PHOTO } from '../ui/storageFull';
+import { isStorageFull, STORAGE_FULL_PHOTO } from '../storage/storageFull';
 import { MAX_ENTRY_LENGTH, entryKindOf, unstorableMessage } from './entries';
 
 // Read out by assistive technology, not shown.

@@ -8,7 +8,7 @@ import { UnreadablePlanError } from '../model/state';
 import type { Trip } from '../storage/records';
 import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
 import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
-import { isStorageFull, STORAGE_FULL_PLAN } from '../ui/storageFull';
+import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
 import { CountdownBanner, PlanNotice, PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
 import css from './plan.module.css';

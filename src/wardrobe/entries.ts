@@ -2,7 +2,7 @@
 import { parse, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { pictureExtensionOf } from '../platform/paths';
-import { COMPACT_DATE_PATTERN, DAY_LABEL_PATTERN, unstorablePieceOf } from '../storage/tripTexts';
+import { COMPACT_DATE_PATTERN, DAY_LABEL_PATTERN, unstorablePieceOf, WEEKDAYS } from '../storage/tripTexts';
 
 export type EntryKind = 'photo' | 'text';
 
@@ -16,7 +16,6 @@ export function entryKindOf(entry: string): EntryKind {
   return extension !== '' && entry.length > extension.length ? 'photo' : 'text';
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const LABEL_SHAPE = /^([A-Z][a-z]{2}) - (\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
 /** "Fri - 5/3/2021" → "05032021". */

@@ -7,7 +7,7 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { Backdrop } from '../ui/controls';
-import { DayTabView } from '../ui/DayTabView';
+import { DayTabView } from './DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors } from '../ui/visual';
 import css from './plan.module.css';

@@ -4,7 +4,8 @@ process.env.TZ = 'Europe/Berlin';
 
 import { afterAll, describe, expect, it } from 'vitest';
 import { readCalendar } from './test/readCalendar';
-import { reminderTime, tripCalendar } from './tripCalendar';
+import { reminderTime } from '../services/reminderTimes';
+import { tripCalendar } from './tripCalendar';
 
 afterAll(() => {
   if (previousZone === undefined) delete process.env.TZ;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readCalendar } from './test/readCalendar';
-import { reminderBody, reminderTime, reminderTitle, tripCalendar, tripCalendarFileName } from './tripCalendar';
+import { reminderBody, reminderTime, reminderTitle } from '../services/reminderTimes';
+import { tripCalendar, tripCalendarFileName } from './tripCalendar';
 
 const PARIS = {
   title: 'Paris, France',

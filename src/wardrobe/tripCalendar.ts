@@ -2,30 +2,9 @@ import { format } from 'date-fns';
 import ical, { ICalAlarmType, ICalEventTransparency } from 'ical-generator';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { DAY_PARTS, REMINDER_HOURS, reminderTitle, type DayPart } from '../services/reminderTimes';
 
-export type DayPart = 'Morning' | 'Evening';
-
-export const DAY_PARTS: readonly DayPart[] = ['Morning', 'Evening'];
-
-/** The local hour of each day part's reminder. */
-export const REMINDER_HOURS: Readonly<Record<DayPart, number>> = { Morning: 6, Evening: 16 };
-
-/** The day in a reminder's title, e.g. "Fri - 05 Mar 2021". */
-export const REMINDER_DAY_PATTERN = 'E - dd MMM y';
-
-/** "Morning - Fri - 05 Mar 2021": the date of the day, never the destination. */
-export function reminderTitle(part: DayPart, day: Date): string {
-  return `${part} - ${format(day, REMINDER_DAY_PATTERN)}`;
-}
-
-export function reminderBody(part: DayPart): string {
-  return `Tap to check your ${part.toLowerCase()} wardrobe`;
-}
-
-/** 06:00 or 16:00 local time of the day, whatever the clock change of that day. */
-export function reminderTime(part: DayPart, day: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), REMINDER_HOURS[part]);
-}
+export type { DayPart };
 
 export interface TripCalendarDay {
   /** The local calendar day; its time of day is ignored. */

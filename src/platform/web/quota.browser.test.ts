@@ -1,7 +1,7 @@
 // Writes on a device whose storage quota is used up.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ImageStore } from '../../storage/ImageStore';
-import { isStorageFull } from '../../ui/storageFull';
+import { isStorageFull } from '../../storage/storageFull';
 import { makePng } from '../contract/pictures';
 import { createWebFiles } from './files';
 import { createWebPreferences } from './preferences';

@@ -4,7 +4,7 @@ import { mimeTypeOf } from '../platform/paths';
 import type { FileService } from '../platform/types';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { AppColors, AppFonts } from './visual';
+import { AppColors, AppFonts } from '../ui/visual';
 
 // Read out by assistive technology, not shown.
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: -1, p: 0, border: 0 } as const;

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { StoragePersistence } from '../platform/types';
 import { useServices } from '../services/services';
-import { AppColors, AppFonts } from './visual';
+import { AppColors, AppFonts } from '../ui/visual';
 
 export const STORAGE_AT_RISK = 'Your trips may be removed by the browser when the device runs low on space';
 export const STORAGE_AT_RISK_ADVICE =

@@ -3,7 +3,7 @@ import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type Fo
 import { afterNextPaint } from '../lib/afterNextPaint';
 import { prefersReducedMotion } from '../toolkit/navigatorShared';
 import css from './dayTabs.module.css';
-import { AppColors, AppFonts } from './visual';
+import { AppColors, AppFonts } from '../ui/visual';
 
 export interface DayTabStripProps {
   /** Prefix of the tabs' ids (`${id}-tab-${i}`) and of the pages they control (`${id}-page-${i}`). */

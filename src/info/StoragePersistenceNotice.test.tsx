@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { freshStorage } from '../../test/storage';
-import { AppInfoScreen } from '../info/AppInfoScreen';
+import { AppInfoScreen } from './AppInfoScreen';
 import type { StoragePersistence } from '../platform/types';
 import { ServicesProvider } from '../services/services';
 import { NavigatorProvider } from '../toolkit/navigator';

@@ -1,9 +1,4 @@
-// Build-time settings of the app shell. Other settings of the build live beside their users.
-
-/** Credit lines of the footer and the App Info screen. */
-export const CREDIT_NOTICE_BEFORE = 'Made with love by';
-export const CREDIT_MAKER_NAME = 'Vantoli Team';
-export const CREDIT_NOTICE_AFTER = 'All rights reserved';
+// Build-time settings of the information screens and the share and feedback actions.
 
 declare const __STORE_LINK_ANDROID__: string | undefined;
 declare const __STORE_LINK_IOS__: string | undefined;
