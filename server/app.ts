@@ -117,7 +117,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   }
 
-  if (options.reminders) await app.register(remindersPlugin, { ...options.reminders, prefix: '/api/reminders' });
+  const health: { check?: () => Promise<void> } = {};
+  if (options.reminders) await app.register(remindersPlugin, { ...options.reminders, health, prefix: '/api/reminders' });
+  // 200 only while the reminder store answers: a load balancer sends no one to an instance that cannot keep a reminder.
+  app.get('/api/health', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      await health.check?.();
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.warn({ err: error }, 'The reminder store cannot be reached');
+      return reply.code(503).send({ status: 'unavailable', message: 'The reminder store cannot be reached' });
+    }
+  });
 
   if (hasApp) {
     const root = resolve(distDir);

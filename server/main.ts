@@ -11,6 +11,16 @@ function placeServiceOrigins(address: string | undefined): string[] {
   }
 }
 
+/** The database's host and name, without the user or password. */
+function databaseName(address: string): string {
+  try {
+    const url = new URL(address);
+    return `PostgreSQL at ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 let settings;
 let reminders;
 try {
@@ -57,7 +67,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const places = settings.upstream ? `forwarded to ${new URL(settings.upstream.address).origin}` : 'offline place index';
 console.log(`Vantoli is running at http://localhost:${port} (${places})`);
-console.log(`Reminder pushes: keys and schedule in ${reminders.dataDir}`);
+console.log(`Reminder pushes: keys and schedule in ${reminders.databaseUrl === undefined ? reminders.dataDir : databaseName(reminders.databaseUrl)}`);
 if (!['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(settings.host)) {
   console.log(`Listening on ${settings.host}:${port}`);
 }

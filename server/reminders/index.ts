@@ -22,23 +22,30 @@
  */
 import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { join } from 'node:path';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { type Clock, systemClock } from './clock';
-import { loadOrCreateVapidKeys } from './keys';
 import { addressesOf, checkEndpoint, DEFAULT_PUSH_HOSTS, type EndpointRules, RefusedAddressError, type Resolver, systemResolver } from './pushEndpoints';
 import { windowStore } from './rateWindow';
-import { PushScheduler } from './scheduler';
+import { PostgresReminderStore } from './pgStore';
+import { PushScheduler, TIMING } from './scheduler';
 import { createPushSender } from './sender';
-import { ReminderStore } from './store';
+import { SqliteReminderStore } from './sqliteStore';
+import type { ReminderStore } from './store';
 import { LIMITS, parseCancelRequest, parseScheduleRequest, RequestError } from './validate';
 
 export type { PushPayload } from './scheduler';
+export { DATABASE_FILE } from './sqliteStore';
 
 export interface RemindersOptions {
-  /** Holds the push keys and the schedule; made when missing. */
+  /** Holds the push keys and the schedule when no database is given; made when missing. */
   dataDir: string;
+  /** A postgres:// address: the schedule and the push keys are kept there, shared by every instance. */
+  databaseUrl?: string;
+  /** Connections to the database each instance keeps at most. */
+  databasePoolSize?: number;
+  /** How long one instance holds a reminder it is sending; see ReminderStore. */
+  leaseMs?: number;
   /** The operator's contact that push services see: a mailto: or https: address. */
   subject: string;
   /** Accept http:// subscription endpoints on this machine (tests and development). */
@@ -49,8 +56,10 @@ export interface RemindersOptions {
   clock?: Clock;
   /** Looks up the addresses of an endpoint's host. */
   resolve?: Resolver;
-  /** How long one push request may take. */
+  /** How long one push request may take; at most half the lease. */
   sendTimeoutMs?: number;
+  /** Filled in with a check that the store answers, for the health endpoint. */
+  health?: { check?: () => Promise<void> };
 }
 
 export interface ReminderLimits {
@@ -74,7 +83,13 @@ export const DEFAULT_LIMITS: ReminderLimits = {
 /** How long a lookup of an endpoint's host may take when it is registered. */
 const REGISTER_LOOKUP_MS = 3_000;
 
-export const DATABASE_FILE = 'reminders.db';
+export async function openReminderStore(options: Pick<RemindersOptions, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): Promise<ReminderStore> {
+  if (options.databaseUrl !== undefined) {
+    return PostgresReminderStore.open({ connectionString: options.databaseUrl, poolSize: options.databasePoolSize });
+  }
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  return new SqliteReminderStore(options.dataDir);
+}
 
 export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app, options) => {
   const clock = options.clock ?? systemClock;
@@ -84,22 +99,30 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     pushHosts: options.pushHosts ?? DEFAULT_PUSH_HOSTS,
     allowInsecureLocalEndpoints: options.allowInsecureLocalEndpoints ?? false,
   };
-  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const keys = loadOrCreateVapidKeys(options.dataDir);
-  const store = new ReminderStore(join(options.dataDir, DATABASE_FILE));
+  const leaseMs = options.leaseMs ?? TIMING.leaseMs;
+  const store = await openReminderStore(options);
+  let keys;
+  try {
+    keys = await store.vapidKeys();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const send = createPushSender({
     keys,
     subject: options.subject,
-    timeoutMs: options.sendTimeoutMs ?? 15_000,
+    // A push still unanswered when its claim runs out could be sent again by another instance.
+    timeoutMs: Math.min(options.sendTimeoutMs ?? 15_000, leaseMs / 2),
     rules,
     resolve,
   });
-  const scheduler = new PushScheduler(store, send, clock, app.log);
+  const scheduler = new PushScheduler(store, send, clock, app.log, leaseMs);
+  if (options.health) options.health.check = () => store.ping();
 
   app.addHook('onReady', async () => scheduler.start());
   app.addHook('onClose', async () => {
     await scheduler.stop();
-    store.close();
+    await store.close();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -137,13 +160,13 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     if (!(await store.schedule(subscription, reminders, { maxUpcoming: max, now }))) {
       throw new RequestError(`A push subscription may hold at most ${max} reminders still to come`);
     }
-    scheduler.wake();
+    await scheduler.wake();
     return { scheduled: reminders.length };
   });
 
   const cancel = async (request: { body: unknown }) => {
     await store.cancel(parseCancelRequest(request.body));
-    scheduler.wake();
+    await scheduler.wake();
     // Whether a reminder was still waiting would tell whether its push went out.
     return { ok: true };
   };

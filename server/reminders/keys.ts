@@ -10,7 +10,7 @@ export interface VapidKeys {
 
 export const VAPID_FILE = 'vapid-keys.json';
 
-function isKeys(value: unknown): value is VapidKeys {
+export function isKeys(value: unknown): value is VapidKeys {
   if (typeof value !== 'object' || value === null) return false;
   const { publicKey, privateKey } = value as Record<string, unknown>;
   return typeof publicKey === 'string' && Buffer.from(publicKey, 'base64url').length === 65

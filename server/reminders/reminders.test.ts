@@ -157,19 +157,29 @@ describe('reminder pushes', () => {
     for (const item of push.received) verifyVapid(item.headers.authorization, key);
   });
 
-  it('never sends again a reminder that was being sent when the server stopped', async () => {
+  it('sends once more, when its claim runs out, a reminder that was being sent when the server stopped; never a third time', async () => {
     const phone = new FakeSubscriber(push.endpoint('phone'));
-    await schedule(phone, [reminder('trip-a-morning-05', MORNING_5), reminder('trip-a-evening-05', EVENING_5)]);
+    await schedule(phone, [
+      reminder('trip-a-morning-05', MORNING_5),
+      reminder('trip-b-morning-05', MORNING_5),
+      reminder('trip-a-evening-05', EVENING_5),
+    ]);
     await app.close();
-    // As the store leaves a reminder between marking it and recording the answer.
+    // As a server leaves its reminders between claiming them and recording the answer; trip b's claim had run out once before.
     const db = new Database(join(dataDir, DATABASE_FILE));
-    db.prepare('UPDATE reminder SET claim = 1 WHERE id = ?').run('trip-a-morning-05');
+    const leaseEnd = MORNING_5 + MINUTE;
+    db.prepare("UPDATE reminder SET claim = 'stopped#1', lease_until = ?, lapses = ? WHERE id = ?").run(leaseEnd, 0, 'trip-a-morning-05');
+    db.prepare("UPDATE reminder SET claim = 'stopped#1', lease_until = ?, lapses = ? WHERE id = ?").run(leaseEnd, 1, 'trip-b-morning-05');
     db.close();
 
+    clock = new FakeClock(MORNING_5 + 1000);
     await startServer();
+    await clock.advanceTo(leaseEnd - 1);
+    expect(push.received).toHaveLength(0);
+    await clock.advanceTo(leaseEnd);
     expect(stored().reminders).toEqual(['trip-a-evening-05']);
     await clock.advanceTo(EVENING_5);
-    expect(opened(phone, push.received)).toMatchObject([{ reminderId: 'trip-a-evening-05' }]);
+    expect(opened(phone, push.received)).toMatchObject([{ reminderId: 'trip-a-morning-05' }, { reminderId: 'trip-a-evening-05' }]);
   });
 
   it('replaces a reminder scheduled again under the same id', async () => {

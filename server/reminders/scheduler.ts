@@ -16,6 +16,8 @@ export const TIMING = {
   /** While reminders wait, the scheduler wakes at least this often, so a clock change leaves none a minute late. */
   maxSleepMs: 60_000,
   batch: 50,
+  /** How long a claim holds a reminder for one process; a push that takes longer is given up. */
+  leaseMs: 60_000,
   firstRetryMs: 30_000,
   maxRetryMs: 30 * 60_000,
   /** A reminder this late is given up, and a push service keeps none for longer. */
@@ -42,29 +44,34 @@ function originOf(endpoint: string): string {
   }
 }
 
-/** Sends each stored reminder at its time, at most once. */
+/** Sends each stored reminder at its time: once, or once more when the process that sent it stopped before it recorded the outcome. */
 export class PushScheduler {
   private timer: unknown = null;
   private running: Promise<void> | null = null;
   private stopped = false;
+  private arming = 0;
+  private armed: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: ReminderStore,
     private readonly send: PushSender,
     private readonly clock: Clock,
     private readonly log: Log,
-  ) {}
-
-  start(): void {
-    const dropped = this.store.dropInterrupted();
-    if (dropped > 0) this.log.warn({ dropped }, 'Reminders that were being sent when the server stopped are not sent again');
-    this.arm();
+    private readonly leaseMs: number = TIMING.leaseMs,
+  ) {
+    store.onChange?.(() => void this.wake());
   }
 
-  /** Takes note of a changed schedule. */
-  wake(): void {
+  /** Resolves once the timer is set from the stored schedule. */
+  start(): Promise<void> {
+    return this.wake();
+  }
+
+  /** Takes note of a changed schedule; resolves once the timer is set again. */
+  wake(): Promise<void> {
     // A run in progress sets its timer from the stored schedule when it ends.
-    if (this.running === null) this.arm();
+    if (this.running === null) this.armed = this.arm();
+    return this.armed;
   }
 
   /** Ends the timers and waits for the pushes in flight. */
@@ -72,6 +79,7 @@ export class PushScheduler {
     this.stopped = true;
     this.disarm();
     await this.running;
+    await this.armed;
   }
 
   private disarm(): void {
@@ -79,17 +87,19 @@ export class PushScheduler {
     this.timer = null;
   }
 
-  private arm(): void {
-    this.disarm();
-    if (this.stopped) return;
+  private async arm(): Promise<void> {
+    const asked = ++this.arming;
     let delay: number | null;
     try {
-      const next = this.store.nextDueAt();
+      const next = await this.store.nextDueAt();
       delay = next === null ? null : Math.min(Math.max(next - this.clock.now(), 0), TIMING.maxSleepMs);
     } catch (error) {
       this.log.error({ err: error }, 'Could not read the reminder schedule');
       delay = TIMING.maxSleepMs;
     }
+    // Only the latest reading sets the timer, and none once a run or the stop began.
+    if (asked !== this.arming || this.stopped || this.running !== null) return;
+    this.disarm();
     if (delay !== null) this.timer = this.clock.setTimer(() => this.fire(), delay);
   }
 
@@ -97,22 +107,26 @@ export class PushScheduler {
     this.timer = null;
     this.running ??= this.sendDue().finally(() => {
       this.running = null;
-      this.arm();
+      this.armed = this.arm();
+      return this.armed;
     });
     return this.running;
   }
 
   private async sendDue(): Promise<void> {
     try {
+      const { released, givenUp } = await this.store.releaseLapsed(this.clock.now());
+      if (released > 0) this.log.warn({ released }, 'Reminders whose sender stopped before recording them are sent again');
+      if (givenUp > 0) this.log.warn({ givenUp }, 'Reminders whose senders stopped twice are given up');
       while (!this.stopped) {
-        const due = this.store.claimDue(this.clock.now(), TIMING.batch);
+        const due = await this.store.claimDue(this.clock.now(), TIMING.batch, this.leaseMs);
         if (due.length === 0) break;
         const results = await Promise.allSettled(due.map((reminder) => this.deliver(reminder)));
         for (const result of results) {
           if (result.status === 'rejected') this.log.error({ err: result.reason }, 'Could not record a sent reminder');
         }
       }
-      this.store.pruneSubscriptions();
+      await this.store.pruneSubscriptions();
     } catch (error) {
       this.log.error({ err: error }, 'Could not send the due reminders');
     }
@@ -130,15 +144,15 @@ export class PushScheduler {
     const about = { pushService: originOf(reminder.target.endpoint) };
     switch (outcome.kind) {
       case 'sent':
-        this.store.finish(reminder);
+        await this.store.finish(reminder);
         return;
       case 'gone': {
-        const dropped = this.store.dropSubscription(reminder.subscriptionId);
+        const dropped = await this.store.dropSubscription(reminder.subscriptionId);
         this.log.info({ ...about, status: outcome.status, dropped }, 'A subscription has ended; its reminders are dropped');
         return;
       }
       case 'rejected':
-        this.store.finish(reminder);
+        await this.store.finish(reminder);
         this.log.warn({ ...about, reason: outcome.reason }, 'A push service refused a reminder');
         return;
       case 'refused':
@@ -148,10 +162,10 @@ export class PushScheduler {
       case 'retry': {
         const at = this.clock.now() + Math.max(backoffMs(reminder.attempts + 1), outcome.retryAfterMs ?? 0);
         if (at > reminder.dueAt + TIMING.maxLatenessMs) {
-          this.store.finish(reminder);
+          await this.store.finish(reminder);
           this.log.warn({ ...about, reason: outcome.reason }, 'A reminder could not be delivered in time and is given up');
         } else {
-          this.store.retryAt(reminder, at);
+          await this.store.retryAt(reminder, at);
           this.log.debug({ ...about, reason: outcome.reason, at }, 'A reminder will be tried again');
         }
       }

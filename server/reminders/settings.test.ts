@@ -9,6 +9,8 @@ describe('reminder settings', () => {
     expect(DEFAULT_DATA_DIR).toBe(resolve(import.meta.dirname, '..', '..', 'data'));
     expect(readReminderSettings({})).toEqual({
       dataDir: DEFAULT_DATA_DIR,
+      databasePoolSize: 10,
+      leaseMs: 60_000,
       subject: DEFAULT_PUSH_SUBJECT,
       allowInsecureLocalEndpoints: false,
       pushHosts: DEFAULT_PUSH_HOSTS,
@@ -17,6 +19,11 @@ describe('reminder settings', () => {
     expect(readReminderSettings({ VANTOLI_DATA_DIR: 'run/data' }).dataDir).toBe(join(process.cwd(), 'run', 'data'));
     expect(readReminderSettings({ VANTOLI_PUSH_SUBJECT: 'https://vantoli.example/contact', VANTOLI_PUSH_ALLOW_HTTP: '1' }))
       .toMatchObject({ subject: 'https://vantoli.example/contact', allowInsecureLocalEndpoints: true });
+    expect(readReminderSettings({
+      DATABASE_URL: 'postgres://vantoli:secret@db.internal:5432/vantoli',
+      DATABASE_POOL_SIZE: '25',
+      VANTOLI_PUSH_LEASE_SECONDS: '20',
+    })).toMatchObject({ databaseUrl: 'postgres://vantoli:secret@db.internal:5432/vantoli', databasePoolSize: 25, leaseMs: 20_000 });
   });
 
   it('reads the push service hosts and the limits', () => {
@@ -43,7 +50,12 @@ describe('reminder settings', () => {
     [{ VANTOLI_PUSH_MAX_REMINDERS: '0' }, 'VANTOLI_PUSH_MAX_REMINDERS must be a whole number from 1'],
     [{ VANTOLI_PUSH_REQUESTS_PER_MINUTE: 'many' }, 'VANTOLI_PUSH_REQUESTS_PER_MINUTE must be a whole number from 1'],
     [{ VANTOLI_PUSH_SUBSCRIPTIONS_PER_MINUTE: '1.5' }, 'VANTOLI_PUSH_SUBSCRIPTIONS_PER_MINUTE must be a whole number from 1'],
+    [{ DATABASE_URL: 'mysql://vantoli:secret@db.internal/vantoli' }, 'DATABASE_URL must be a postgres:// address'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "0"'],
+    [{ VANTOLI_PUSH_LEASE_SECONDS: '1.5' }, 'VANTOLI_PUSH_LEASE_SECONDS must be a whole number from 2 to 3600'],
   ])('refuses %o', (env, message) => {
     expect(() => readReminderSettings(env)).toThrow(message);
+    // A database address may carry a password, which no message repeats.
+    expect(() => readReminderSettings(env)).not.toThrow('secret');
   });
 });

@@ -2,6 +2,8 @@ import { join, resolve } from 'node:path';
 import { projectRoot } from '../projectRoot';
 import { DEFAULT_LIMITS, type ReminderLimits, type RemindersOptions } from './index';
 import { DEFAULT_PUSH_HOSTS, parsePushHosts } from './pushEndpoints';
+import { DEFAULT_POOL_SIZE } from './pgStore';
+import { TIMING } from './scheduler';
 
 /** `data/` in the checkout. */
 export const DEFAULT_DATA_DIR = join(projectRoot(), 'data');
@@ -48,11 +50,29 @@ export function readReminderSettings(env: NodeJS.ProcessEnv): RemindersOptions {
   const insecure = setting(env, 'VANTOLI_PUSH_ALLOW_HTTP') ?? '0';
   if (!['0', '1'].includes(insecure)) throw new Error(`VANTOLI_PUSH_ALLOW_HTTP must be 0 or 1, not ${JSON.stringify(insecure)}`);
   const dataDir = setting(env, 'VANTOLI_DATA_DIR');
+  const databaseUrl = setting(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    // The address may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
   return {
     dataDir: dataDir === undefined ? DEFAULT_DATA_DIR : resolve(dataDir),
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    leaseMs: wholeNumber(env, 'VANTOLI_PUSH_LEASE_SECONDS', TIMING.leaseMs / 1000, 2, 3600) * 1000,
     subject,
     allowInsecureLocalEndpoints: insecure === '1',
     pushHosts: pushHostsOf(env),
     limits: limitsOf(env),
   };
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, least: number, most: number): number {
+  const text = setting(env, name);
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value < least || value > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, not ${JSON.stringify(text)}`);
+  }
+  return value;
 }
