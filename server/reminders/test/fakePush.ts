@@ -14,6 +14,8 @@ export interface ReceivedPush {
   path: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** When it arrived, in milliseconds since the epoch. */
+  at: number;
 }
 
 /** A push service on this machine that records each push and answers as told. */
@@ -34,7 +36,7 @@ export class FakePushService {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
         const path = request.url ?? '';
-        service.received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+        service.received.push({ path, headers: request.headers, body: Buffer.concat(chunks), at: Date.now() });
         const answer = service.answers.get(path)?.shift() ?? { status: 201 };
         response.writeHead(answer.status, answer.headers).end();
       });
