@@ -31,6 +31,9 @@ describe.skipIf(!TEST_DATABASE_URL)('three server instances on one PostgreSQL da
       DATABASE_URL: schema.url,
       DATABASE_POOL_SIZE: '4',
       VANTOLI_PUSH_LEASE_SECONDS: String(LEASE_SECONDS),
+      // All the test's phones share one client address.
+      VANTOLI_PUSH_REQUESTS_PER_MINUTE: '1000',
+      VANTOLI_PUSH_SUBSCRIPTIONS_PER_MINUTE: '1000',
     })));
   }, 120_000);
 
@@ -62,7 +65,7 @@ describe.skipIf(!TEST_DATABASE_URL)('three server instances on one PostgreSQL da
       id,
       dueAt: index === 0 ? base - 500 : base + 2000 + index,
     }))));
-    expect(await postJson(instances[2]!.origin, '/api/reminders/cancel', { ids: cancelled })).toEqual({ cancelled: CANCELLED });
+    expect(await postJson(instances[2]!.origin, '/api/reminders/cancel', { ids: cancelled })).toEqual({ ok: true });
     expect(Date.now()).toBeLessThan(base - 500);
 
     const expected = new Set(plan.flatMap((reminders) => reminders.map((reminder) => reminder.id)).filter((id) => !cancelled.includes(id)));

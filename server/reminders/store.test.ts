@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_ENDPOINT_RULES, systemResolver } from './pushEndpoints';
 import { PushScheduler, TIMING } from './scheduler';
 import { createPushSender } from './sender';
 import type { ClaimedReminder, ReminderStore } from './store';
@@ -22,6 +23,8 @@ function due(id: string, dueAt: number, title = `Title of ${id}`): ReminderInput
   return { id: `reminder-${id}`.padEnd(16, '-'), dueAt, title, body: `Body of ${id}` };
 }
 
+/** A cap no test here reaches. */
+const ROOMY = { maxUpcoming: 10_000, now: 0 };
 const idOf = (name: string) => due(name, 0).id;
 const ids = (claimed: readonly ClaimedReminder[]) => claimed.map((reminder) => reminder.id);
 
@@ -52,7 +55,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
     it('claims due reminders earliest first, with their subscription, and none again while the claim holds', async () => {
       const store = await openStore();
       expect(await store.nextDueAt()).toBeNull();
-      await store.schedule(target('phone'), [due('c', T0 + 2 * MINUTE), due('a', T0), due('b', T0 + MINUTE)]);
+      await store.schedule(target('phone'), [due('c', T0 + 2 * MINUTE), due('a', T0), due('b', T0 + MINUTE)], ROOMY);
       expect(await store.nextDueAt()).toBe(T0);
       expect(await store.claimDue(T0 - 1, 10, LEASE)).toEqual([]);
 
@@ -69,16 +72,16 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
 
     it('takes at most the limit, and the rest on the next claim', async () => {
       const store = await openStore();
-      await store.schedule(target('phone'), Array.from({ length: 5 }, (_, index) => due(`n${index}`, T0 + index)));
+      await store.schedule(target('phone'), Array.from({ length: 5 }, (_, index) => due(`n${index}`, T0 + index)), ROOMY);
       expect(ids(await store.claimDue(T0 + 10, 3, LEASE))).toEqual(['n0', 'n1', 'n2'].map(idOf));
       expect(ids(await store.claimDue(T0 + 10, 3, LEASE))).toEqual(['n3', 'n4'].map(idOf));
     });
 
     it('replaces a reminder scheduled again, and keeps the newest keys of a subscription', async () => {
       const store = await openStore();
-      await store.schedule(target('phone'), [due('a', T0)]);
+      await store.schedule(target('phone'), [due('a', T0)], ROOMY);
       const [first] = await store.claimDue(T0, 10, LEASE);
-      await store.schedule(target('phone', 'BTheSubscribersNewKey'), [due('a', T0 + MINUTE, 'Moved')]);
+      await store.schedule(target('phone', 'BTheSubscribersNewKey'), [due('a', T0 + MINUTE, 'Moved')], ROOMY);
       // The answer to the replaced reminder's push leaves the new one waiting.
       await store.finish(first!);
       await store.retryAt(first!, T0);
@@ -88,9 +91,26 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
       expect(await place.stored()).toEqual({ reminders: [idOf('a')], subscriptions: 1 });
     });
 
+    it('refuses, storing none of it, a schedule that would put a subscription over its cap of reminders to come', async () => {
+      const store = await openStore();
+      const cap = { maxUpcoming: 3, now: T0 };
+      expect(await store.hasSubscription(target('phone').endpoint)).toBe(false);
+      // Past due ones are not counted.
+      expect(await store.schedule(target('phone'), [due('past', T0 - MINUTE), due('a', T0 + 1), due('b', T0 + 2)], cap)).toBe(true);
+      expect(await store.hasSubscription(target('phone').endpoint)).toBe(true);
+      // Replacing one counts it once.
+      expect(await store.schedule(target('phone'), [due('b', T0 + 3), due('c', T0 + 4)], cap)).toBe(true);
+      expect(await store.schedule(target('phone'), [due('d', T0 + 5)], cap)).toBe(false);
+      expect(await store.schedule(target('new'), [due('e', T0 + 1), due('f', T0 + 2), due('g', T0 + 3), due('h', T0 + 4)], cap)).toBe(false);
+      expect(await store.hasSubscription(target('new').endpoint)).toBe(false);
+      // Another subscription has a cap of its own.
+      expect(await store.schedule(target('other'), [due('d', T0 + 5)], cap)).toBe(true);
+      expect((await place.stored()).reminders).toEqual(['past', 'a', 'b', 'c', 'd'].map(idOf));
+    });
+
     it('cancels waiting reminders and counts only those it found', async () => {
       const store = await openStore();
-      await store.schedule(target('phone'), [due('a', T0), due('b', T0), due('c', T0)]);
+      await store.schedule(target('phone'), [due('a', T0), due('b', T0), due('c', T0)], ROOMY);
       expect(await store.cancel([idOf('a'), idOf('c'), idOf('unknown')])).toBe(2);
       expect(await store.cancel([idOf('a')])).toBe(0);
       expect(await store.cancel([])).toBe(0);
@@ -99,7 +119,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
 
     it('records the outcome: a retry waits with one more attempt, a finished reminder is gone', async () => {
       const store = await openStore();
-      await store.schedule(target('phone'), [due('a', T0)]);
+      await store.schedule(target('phone'), [due('a', T0)], ROOMY);
       const [first] = await store.claimDue(T0, 10, LEASE);
       await store.retryAt(first!, T0 + 30 * SECOND);
       expect(await store.nextDueAt()).toBe(T0 + 30 * SECOND);
@@ -118,9 +138,9 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
 
     it('forgets a gone subscription with its reminders, and prunes only subscriptions with nothing left', async () => {
       const store = await openStore();
-      await store.schedule(target('gone'), [due('a', T0), due('b', T0 + HOUR)]);
-      await store.schedule(target('kept'), [due('c', T0)]);
-      await store.schedule(target('empty'), [due('d', T0)]);
+      await store.schedule(target('gone'), [due('a', T0), due('b', T0 + HOUR)], ROOMY);
+      await store.schedule(target('kept'), [due('c', T0)], ROOMY);
+      await store.schedule(target('empty'), [due('d', T0)], ROOMY);
       await store.cancel([idOf('d')]);
       const [gone] = await store.claimDue(T0, 1, LEASE);
       expect(gone!.target).toEqual(target('gone'));
@@ -129,13 +149,13 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
       expect(await place.stored()).toEqual({ reminders: [idOf('c')], subscriptions: 1 });
       expect(ids(await store.claimDue(T0 + HOUR, 10, LEASE))).toEqual([idOf('c')]);
       // A subscription dropped and scheduled again starts afresh.
-      await store.schedule(target('gone'), [due('e', T0)]);
+      await store.schedule(target('gone'), [due('e', T0)], ROOMY);
       expect(ids(await store.claimDue(T0 + HOUR, 10, LEASE))).toEqual([idOf('e')]);
     });
 
     it('puts a reminder whose claim ran out back once, and gives it up when its second claim runs out too', async () => {
       const store = await openStore();
-      await store.schedule(target('phone'), [due('a', T0), due('b', T0 + HOUR)]);
+      await store.schedule(target('phone'), [due('a', T0), due('b', T0 + HOUR)], ROOMY);
       const [first] = await store.claimDue(T0, 10, LEASE);
       expect(await store.nextDueAt()).toBe(T0 + LEASE);
       expect(await store.releaseLapsed(T0 + LEASE - 1)).toEqual({ released: 0, givenUp: 0 });
@@ -156,7 +176,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
 
     it('a retried reminder that lapses afterwards is still put back once', async () => {
       const store = await openStore();
-      await store.schedule(target('phone'), [due('a', T0)]);
+      await store.schedule(target('phone'), [due('a', T0)], ROOMY);
       const [first] = await store.claimDue(T0, 10, LEASE);
       await store.retryAt(first!, T0 + SECOND);
       await store.claimDue(T0 + SECOND, 10, LEASE);
@@ -167,7 +187,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
     it('keeps its reminders, claims and push keys across a restart', async () => {
       let store = await openStore();
       const keys = await store.vapidKeys();
-      await store.schedule(target('phone'), [due('a', T0), due('b', T0 + HOUR)]);
+      await store.schedule(target('phone'), [due('a', T0), due('b', T0 + HOUR)], ROOMY);
       await store.claimDue(T0, 10, LEASE);
       await closeStore(store);
 
@@ -184,7 +204,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
       const [oneKeys, twoKeys] = await Promise.all([one.vapidKeys(), two.vapidKeys()]);
       expect(oneKeys).toEqual(twoKeys);
       expect(Buffer.from(oneKeys.publicKey, 'base64url')).toHaveLength(65);
-      await one.schedule(target('phone'), [due('a', T0)]);
+      await one.schedule(target('phone'), [due('a', T0)], ROOMY);
       expect(ids(await two.claimDue(T0, 10, LEASE))).toEqual([idOf('a')]);
       await expect(one.ping()).resolves.toBeUndefined();
     });
@@ -192,7 +212,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
     it('never hands one reminder to two processes claiming at once', async () => {
       const stores = await Promise.all([openStore(), openStore(), openStore()]);
       const count = 300;
-      await stores[0]!.schedule(target('phone'), Array.from({ length: count }, (_, index) => due(`r${index}`, T0 + index)));
+      await stores[0]!.schedule(target('phone'), Array.from({ length: count }, (_, index) => due(`r${index}`, T0 + index)), ROOMY);
       const taken = await Promise.all(stores.map(async (store) => {
         const mine: string[] = [];
         for (;;) {
@@ -219,7 +239,13 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
 
       async function scheduler(store: ReminderStore) {
         const keys = await store.vapidKeys();
-        const send = createPushSender({ keys, subject: 'mailto:operator@example.com', timeoutMs: 5 * SECOND });
+        const send = createPushSender({
+          keys,
+          subject: 'mailto:operator@example.com',
+          timeoutMs: 5 * SECOND,
+          rules: { ...DEFAULT_ENDPOINT_RULES, allowInsecureLocalEndpoints: true },
+          resolve: systemResolver,
+        });
         const running = new PushScheduler(store, send, clock, silent, LEASE);
         await running.start();
         return running;
@@ -240,9 +266,9 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
         push.answer('phone', 503);
         push.answer('failing', ...Array<number>(100).fill(500));
         push.answer('gone', 410);
-        await store.schedule(targetOf(phone), [due('p1', T0), due('p2', T0 + HOUR)]);
-        await store.schedule(targetOf(failing), [due('f1', T0)]);
-        await store.schedule(targetOf(gone), [due('g1', T0), due('g2', T0 + HOUR)]);
+        await store.schedule(targetOf(phone), [due('p1', T0), due('p2', T0 + HOUR)], ROOMY);
+        await store.schedule(targetOf(failing), [due('f1', T0)], ROOMY);
+        await store.schedule(targetOf(gone), [due('g1', T0), due('g2', T0 + HOUR)], ROOMY);
         const running = await scheduler(store);
 
         await clock.advanceTo(T0);
@@ -264,7 +290,7 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
         const store = await openStore();
         const phone = new FakeSubscriber(push.endpoint('phone'));
         const { endpoint, keys } = phone.subscription();
-        await store.schedule({ endpoint, ...keys }, [due('a', T0), due('b', T0)]);
+        await store.schedule({ endpoint, ...keys }, [due('a', T0), due('b', T0)], ROOMY);
         // Another process claimed both and stopped; b had been taken over once before.
         await store.claimDue(T0, 10, LEASE);
         await place.sql('UPDATE reminder SET lapses = 1 WHERE id = ?', idOf('b'));
