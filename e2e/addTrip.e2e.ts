@@ -29,8 +29,8 @@ async function pickMarch(page: Page, name: string | null) {
   await expect(dialog).toBeVisible();
   await dialog.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(NEXT_YEAR));
   await dialog.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
-  await dialog.getByRole('button', { name: new RegExp(`March 5th, ${NEXT_YEAR}`) }).tap();
-  await dialog.getByRole('button', { name: new RegExp(`March 12th, ${NEXT_YEAR}`) }).tap();
+  await dialog.getByRole('button', { name: new RegExp(`March 5, ${NEXT_YEAR}`) }).tap();
+  await dialog.getByRole('button', { name: new RegExp(`March 12, ${NEXT_YEAR}`) }).tap();
   await expect(dialog.getByTestId('date-range-text')).toHaveText(`5 Mar ${NEXT_YEAR} – 12 Mar ${NEXT_YEAR}`);
   if (name) await screenshot(page, name);
   await dialog.getByRole('button', { name: 'Save' }).tap();

@@ -166,7 +166,7 @@ test('a pushed reminder is shown, and the same reminder due in the open app is n
 test('saving a new three-day trip keeps its six reminders and says once that they come only while the app is open', async ({ page }) => {
   const year = new Date().getFullYear() + 1;
   await openAppWithWorker(page);
-  await planParisTrip(page, year, 'March 7th');
+  await planParisTrip(page, year, 'March 7');
   await page.getByRole('button', { name: 'Save', exact: true }).tap();
 
   // Headless Chromium has no push service, so the reminders come only while the app is open.

@@ -61,7 +61,7 @@ export async function focusedControl(page: Page) {
   });
 }
 
-/** From the trips tab: Add Trip, "Par" → Paris, France, and 5 March to `lastDay` (as the calendar names it, e.g. "March 12th") of `year`, saved. */
+/** From the trips tab: Add Trip, "Par" → Paris, France, and 5 March to `lastDay` (e.g. "March 12") of `year`, saved. */
 export async function enterParisTrip(page: Page, year: number, lastDay: string) {
   await page.getByRole('button', { name: 'Add Trip' }).tap();
   const field = page.getByRole('textbox', { name: 'Where?' });
@@ -72,8 +72,8 @@ export async function enterParisTrip(page: Page, year: number, lastDay: string) 
   const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
   await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
   await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
-  await dates.getByRole('button', { name: new RegExp(`March 5th, ${year}`) }).tap();
-  await dates.getByRole('button', { name: new RegExp(`${lastDay}, ${year}`) }).tap();
+  await dates.getByRole('button', { name: new RegExp(`March 5, ${year}`) }).tap();
+  await dates.getByRole('button', { name: new RegExp(`${lastDay.replace(/(\d)(st|nd|rd|th)$/, '$1')}, ${year}`) }).tap();
   await dates.getByRole('button', { name: 'Save' }).tap();
 }
 

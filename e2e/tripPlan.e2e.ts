@@ -225,7 +225,7 @@ test.describe('a past trip', () => {
 test.describe('the whole road of a new trip', () => {
   test('Add Trip → Paris, France, 5 to 12 March → Click to Pack → a text and a photo → Save → the card and its rows', async ({ page }) => {
     await openApp(page);
-    await enterParisTrip(page, NEXT_YEAR, 'March 12th');
+    await enterParisTrip(page, NEXT_YEAR, 'March 12');
     await expect(page.getByText('You need to pack for 8 days')).toBeVisible();
     await page.getByRole('button', { name: 'Click to Pack' }).tap();
     await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();

@@ -1,14 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import fontverter from 'fontverter';
+import * as hb from 'harfbuzzjs';
 import { describe, expect, it } from 'vitest';
 import { hex, iconCodePoints, SUBSET_FONT, SUBSET_LIST } from '../scripts/subset-icons';
 
+/** The code points the font file itself maps to a glyph, read from its character map. */
+async function codePointsInFont(path: string): Promise<Set<number>> {
+  const sfnt = await fontverter.convert(readFileSync(path), 'sfnt');
+  const face = new hb.Face(new hb.Blob(new Uint8Array(sfnt)));
+  return new Set(face.collectUnicodes());
+}
+
 describe('the Material Icons subset', () => {
-  it('holds every icon the code draws (after adding one, run `npm run icons`)', () => {
-    const inFont = new Set(JSON.parse(readFileSync(SUBSET_LIST, 'utf8')) as string[]);
-    const missing = iconCodePoints().map(hex).filter((codePoint) => !inFont.has(codePoint));
-    expect(missing).toEqual([]);
+  it('has a glyph for every icon the code names (after adding one, run `npm run icons`)', async () => {
     expect(readFileSync(SUBSET_FONT).subarray(0, 4).toString('latin1')).toBe('wOF2');
+    const inFont = await codePointsInFont(SUBSET_FONT);
+    const missing = iconCodePoints().filter((codePoint) => !inFont.has(codePoint)).map(hex);
+    expect(missing).toEqual([]);
+    // The list beside the font names what the font holds.
+    expect(JSON.parse(readFileSync(SUBSET_LIST, 'utf8'))).toEqual([...inFont].sort((a, b) => a - b).map(hex));
   });
 
   it('finds icons written as code points and draws each through its mapping', () => {

@@ -63,7 +63,7 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
       onClose={onClose}
       anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { sx: { bgcolor: AppColors.primary, backgroundImage: 'none' } } }}
+      slotProps={{ paper: { component: 'nav', 'aria-label': 'Menu', sx: { bgcolor: AppColors.primary, backgroundImage: 'none' } } }}
     >
       {MENU_ITEMS.map((label) => (
         <MenuItem

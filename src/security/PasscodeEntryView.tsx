@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useOptionalPage } from '../toolkit/navigator';
 import { AppColors, AppFonts, focusRing } from '../ui/visual';
 import { PASSCODE_LENGTH } from '../model/PasscodeType';
@@ -124,7 +124,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
     };
   }, [verification, page, show]);
 
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const [heardNotice, setHeardNotice] = useState(notice);
   if (notice !== heardNotice) {
     setHeardNotice(notice);
@@ -172,10 +172,14 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
   const label = { color: AppColors.primary, fontFamily: AppFonts.bodyFont, textAlign: 'center' } as const;
   const controlText = entry.length > 0 ? deleteLabel : cancelLabel;
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+  const titleId = useId();
 
+  // A region named by its title: over another page as on the lock screen, the pad is a landmark of its own.
   return (
     <Box
       ref={root}
+      component="section"
+      aria-labelledby={titleId}
       sx={{
         width: '100%',
         minHeight: '100%',
@@ -190,7 +194,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
         boxSizing: 'border-box',
       }}
     >
-      <Typography component="h2" dir="auto" sx={{ ...label, fontSize: 22, fontWeight: 600, px: '20px' }}>
+      <Typography component="h2" id={titleId} dir="auto" sx={{ ...label, fontSize: 22, fontWeight: 600, px: '20px' }}>
         {title}
       </Typography>
       <Box

@@ -23,7 +23,7 @@ export const warningDialogOptions = {
 };
 
 export interface WarningDialogProps {
-  /** The red of the title and of "RESET". */
+  /** The red of "RESET". */
   red: string;
   text: string;
   /** An extra line under the warning. */
@@ -52,7 +52,7 @@ export function WarningDialog({ red, text, note, error, busy = false, onCancel, 
   } as const;
   return (
     <Box sx={{ p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '15px' }}>
-      <Typography id={titleId} component="h2" sx={{ ...body, color: red, fontSize: 24, fontWeight: 700 }}>
+      <Typography id={titleId} component="h2" sx={{ ...body, color: AppColors.warningInk, fontSize: 24, fontWeight: 700 }}>
         WARNING
       </Typography>
       <Typography id={textId} sx={body}>

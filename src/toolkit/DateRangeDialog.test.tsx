@@ -39,7 +39,7 @@ describe('the range dialog', () => {
       const result = showDateRangeDialog(nav(), options);
       return { result, dialog: await screen.findByRole('dialog', { name: 'Dates' }) };
     };
-    const tap = (dialog: HTMLElement, d: number) => user.click(within(dialog).getByRole('button', { name: new RegExp(`May ${d}(st|nd|rd|th), 2031`) }));
+    const tap = (dialog: HTMLElement, d: number) => user.click(within(dialog).getByRole('button', { name: new RegExp(`May ${d}, 2031`) }));
 
     let { result, dialog } = await open();
     expect(within(dialog).getByTestId('date-range-text')).toHaveTextContent('10 May 2031 – 11 May 2031');

@@ -34,6 +34,12 @@ function rangeText(range: DateRange | undefined): string {
   return `${day(range.from)} – ${day(range.to)}`;
 }
 
+/** "Sunday, March 5, 2028": the day's number stands as a word of its own, as the button shows it. */
+function dayButtonName(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  const name = format(date, 'EEEE, MMMM d, yyyy', { locale: enUS });
+  return `${modifiers.today ? 'Today, ' : ''}${name}${modifiers.selected ? ', selected' : ''}`;
+}
+
 /** The range a dialog ends with: a lone start day is a one-day range. */
 export function chosenRange(range: DateRange | undefined): ChosenRange | null {
   if (!range?.from) return null;
@@ -52,7 +58,7 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
   const firstDay = startOfDay(first);
   const lastDay = startOfDay(last);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper', fontFamily, '& *': { fontFamily } }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper', fontFamily, '& :not([data-icon])': { fontFamily } }}>
       <Box
         component="header"
         sx={{ bgcolor: accent, color: '#fff', pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}
@@ -117,6 +123,7 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
           disabled={[{ before: firstDay }, { after: lastDay }]}
           captionLayout="dropdown"
           locale={enUS}
+          labels={{ labelDayButton: dayButtonName }}
         />
       </Box>
     </Box>

@@ -65,47 +65,50 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <ToastContext.Provider value={value}>
       {children}
-      {/* The live region stays mounted so that screen readers announce each new text. */}
-      <Box
-        role="status"
-        aria-live="polite"
-        aria-atomic="true"
-        data-toast-position={options?.position}
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          zIndex: 2000,
-          display: 'flex',
-          justifyContent: 'center',
-          px: '24px',
-          pointerEvents: 'none',
-          userSelect: 'none',
-          ...placement[options?.position ?? defaults.position],
-        }}
-      >
-        {toast && options && (
-          <Box
-            key={toast.id}
-            sx={{
-              maxWidth: '100%',
-              px: '16px',
-              py: '10px',
-              borderRadius: '20px',
-              bgcolor: options.background,
-              color: options.color,
-              fontSize: options.fontSize,
-              lineHeight: 1.3,
-              textAlign: 'center',
-              overflowWrap: 'anywhere',
-              animation: `${fadeIn} 150ms ease-out`,
-              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-            }}
-          >
-            {options.text}
-          </Box>
-        )}
-      </Box>
+      {/* The live region stays mounted so that screen readers announce each new text; it stands in a
+          landmark of its own, as it lies outside every page. */}
+      <aside aria-label="Messages">
+        <Box
+          role="status"
+          aria-live="polite"
+          aria-atomic="true"
+          data-toast-position={options?.position}
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            zIndex: 2000,
+            display: 'flex',
+            justifyContent: 'center',
+            px: '24px',
+            pointerEvents: 'none',
+            userSelect: 'none',
+            ...placement[options?.position ?? defaults.position],
+          }}
+        >
+          {toast && options && (
+            <Box
+              key={toast.id}
+              sx={{
+                maxWidth: '100%',
+                px: '16px',
+                py: '10px',
+                borderRadius: '20px',
+                bgcolor: options.background,
+                color: options.color,
+                fontSize: options.fontSize,
+                lineHeight: 1.3,
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
+                animation: `${fadeIn} 150ms ease-out`,
+                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+              }}
+            >
+              {options.text}
+            </Box>
+          )}
+        </Box>
+      </aside>
     </ToastContext.Provider>
   );
 }

@@ -90,7 +90,7 @@ async function pickRange(user: UserEvent, first: Date, last: Date) {
   for (const day of [first, last]) {
     await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Choose the Year' }), String(day.getFullYear()));
     await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Choose the Month' }), String(day.getMonth()));
-    const name = new RegExp(`${day.toLocaleDateString('en-US', { month: 'long' })} ${day.getDate()}(st|nd|rd|th), ${day.getFullYear()}`);
+    const name = new RegExp(`${day.toLocaleDateString('en-US', { month: 'long' })} ${day.getDate()}, ${day.getFullYear()}`);
     await user.click(within(dialog).getByRole('button', { name }));
   }
   await user.click(within(dialog).getByRole('button', { name: 'Save' }));
@@ -269,7 +269,7 @@ describe('the dates', () => {
     const yesterday = new Date(now.getTime() - 24 * 3600 * 1000);
     expect(options[0]).toBe(String(yesterday.getFullYear()));
     expect(options.at(-1)).toBe(String(now.getFullYear() + 500));
-    const dayName = (d: Date) => new RegExp(`${d.toLocaleDateString('en-US', { month: 'long' })} ${d.getDate()}(st|nd|rd|th), ${d.getFullYear()}`);
+    const dayName = (d: Date) => new RegExp(`${d.toLocaleDateString('en-US', { month: 'long' })} ${d.getDate()}, ${d.getFullYear()}`);
     await user.selectOptions(years, String(yesterday.getFullYear()));
     await user.selectOptions(within(dialog).getByRole('combobox', { name: 'Choose the Month' }), String(yesterday.getMonth()));
     expect(within(dialog).getByRole('button', { name: dayName(yesterday) })).toBeEnabled();

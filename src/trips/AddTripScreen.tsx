@@ -216,7 +216,7 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
                   maxLength: MAX_DESTINATION_LENGTH,
                   'aria-invalid': venueError,
                   'aria-describedby': venueError ? 'destination-error' : undefined,
-                  'aria-controls': 'destination-suggestions',
+                  'aria-controls': showPanel ? 'destination-suggestions' : undefined,
                 }}
                 sx={{
                   minHeight: 48,

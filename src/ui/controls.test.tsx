@@ -130,6 +130,7 @@ describe('CreditFooter', () => {
     expect(getComputedStyle(after).fontFamily).toContain(AppFonts.noteFont);
     const card = before.parentElement!.parentElement!;
     expect(getComputedStyle(card).backgroundColor).toBe(rgb(AppColors.dialogTeal));
-    expect(card.textContent).toBe(`${CREDIT_NOTICE_BEFORE}${CREDIT_MAKER_NAME}. ${CREDIT_NOTICE_AFTER}`);
+    // Read out as one line: a space, not a margin, stands between the notice and the name.
+    expect(card.textContent).toBe(`${CREDIT_NOTICE_BEFORE} ${CREDIT_MAKER_NAME}. ${CREDIT_NOTICE_AFTER}`);
   });
 });

@@ -216,9 +216,9 @@ export function CreditFooter({ cardColour }: { cardColour: string }) {
     <Paper elevation={1} sx={{ bgcolor: cardColour, backgroundImage: 'none', borderRadius: '4px', p: '10px' }}>
       {/* inline text, so that on a narrow screen the line breaks between words */}
       <Box sx={{ textAlign: 'center', lineHeight: 1.4 }}>
-        <Box component="span" sx={{ ...note, mr: '5px' }}>
+        <Box component="span" sx={note}>
           {CREDIT_NOTICE_BEFORE}
-        </Box>
+        </Box>{' '}
         <Box component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.stencilFont, fontSize: 18 }}>
           {CREDIT_MAKER_NAME}
         </Box>

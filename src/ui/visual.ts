@@ -40,6 +40,8 @@ export const AppColors = {
   noticeRed: '#C62828',
   /** red 800, a constant of its own */
   warningRed: '#C62828',
+  /** grey 900: the title of a warning on the dialog teal (5.6:1 where red read 1.16:1) */
+  warningInk: '#212121',
   /** white at 60 %, ARGB 0x99FFFFFF */
   hint: 'rgba(255,255,255,0.6)',
   /** yellow 700 */

@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { axeFaults, iconsDrawnInTextFont, reachableNames, type AxeFault } from './axe';
+import { openApp } from './support';
+
+const PASSCODE = '135790';
+const NEXT_YEAR = new Date().getFullYear() + 1;
+
+const top = (page: Page) => page.locator('[data-page-kind]').last();
+const keypad = (page: Page) => page.getByRole('group', { name: 'Passcode keypad' }).last();
+
+async function tapDigits(page: Page, digits: string) {
+  for (const digit of digits) await keypad(page).getByRole('button', { name: digit, exact: true }).click();
+}
+
+async function choose(page: Page, label: string) {
+  await top(page).getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+  await expect(page.getByRole('menu')).toBeHidden();
+}
+
+/** Waits for the transitions under way to end, so that colours are read as they stay. */
+async function settled(page: Page) {
+  await page.evaluate(() => Promise.all(document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),));
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Walks the road of a new user, and calls `check` on each screen once it has settled. */
+async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>) {
+  await openApp(page);
+  await check('trips tab, empty');
+  await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Security' })).toBeVisible();
+  await check('overflow menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+  await page.getByRole('navigation', { name: 'Trip lists' }).getByRole('button', { name: 'Past Trips' }).click();
+  await expect(page.getByText('Your archived trips will be here!')).toBeVisible();
+  await check('past trips tab, empty');
+  await page.getByRole('navigation', { name: 'Trip lists' }).getByRole('button', { name: 'Trips', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Add Trip' }).click();
+  await expect(page.getByRole('textbox', { name: 'Where?' })).toBeVisible();
+  await check('add trip');
+  await page.getByRole('button', { name: 'Click to Pack' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Location cannot be empty!' })).toBeVisible();
+  await check('add trip, venue missing, toast');
+  const field = page.getByRole('textbox', { name: 'Where?' });
+  await field.click();
+  await field.pressSequentially('Par');
+  const suggestions = page.getByRole('list', { name: 'Suggestions' });
+  await expect(suggestions.getByRole('button', { name: 'Paris, France', exact: true })).toBeVisible();
+  await check('add trip, suggestions');
+  await suggestions.getByRole('button', { name: 'Paris, France', exact: true }).click();
+  await page.getByRole('button', { name: /^When\?/ }).click();
+  const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
+  await expect(dates).toBeVisible();
+  await check('date picker');
+  await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(NEXT_YEAR));
+  await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
+  await dates.getByRole('button', { name: new RegExp(`March 5, ${NEXT_YEAR}`) }).click();
+  await dates.getByRole('button', { name: new RegExp(`March 7, ${NEXT_YEAR}`) }).click();
+  await check('date picker, range chosen');
+  await dates.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('You need to pack for 3 days')).toBeVisible();
+  await check('add trip, filled');
+
+  await page.getByRole('button', { name: 'Click to Pack' }).click();
+  await expect(page.getByRole('tab')).toHaveCount(3);
+  await check('new trip plan');
+  const morning = page.locator('[role="tabpanel"]:not([inert]):not([aria-hidden="true"])').getByRole('region', { name: /^Morning of/ });
+  await morning.getByRole('button', { name: /^Add to/ }).click();
+  const editor = page.getByRole('dialog');
+  await expect(editor.getByRole('textbox', { name: 'Describe your dress below' })).toBeVisible();
+  await check('outfit editor');
+  await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Blue linen shirt');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
+  await check('new trip plan, one entry');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
+  await check('trips tab, one trip');
+  await page.getByRole('list', { name: 'Upcoming trips' }).getByRole('button', { name: /Paris, France/ }).first().click();
+  await expect(top(page).getByRole('heading', { name: 'Paris, France' })).toBeVisible();
+  await check('stored trip plan');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
+
+  await choose(page, 'My Profile');
+  await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await check('profile, empty');
+  await top(page).getByRole('button', { name: 'Add profile' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Add User Profile' })).toBeVisible();
+  await check('profile editor');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await choose(page, 'App Info');
+  await expect(top(page).getByTestId('app-version')).toBeVisible();
+  await check('app info');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await choose(page, 'Help');
+  await expect(top(page).getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
+  // Read out as words: "by Vantoli Team", never "byVantoli Team".
+  await expect(top(page).getByText('Made with love by').locator('..')).toHaveText('Made with love by Vantoli Team. All rights reserved');
+  await check('help');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+
+  await choose(page, 'Security');
+  await expect(top(page).getByRole('button', { name: 'ENABLE' })).toBeVisible();
+  await check('security, off');
+  await top(page).getByRole('button', { name: 'ENABLE' }).click();
+  await expect(page.getByRole('heading', { name: 'Set your Passcode' })).toBeVisible();
+  await check('passcode pad, set');
+  await expect.poll(() => reachableNames(page)).not.toContain('ENABLE');
+  await tapDigits(page, PASSCODE);
+  await expect(page.getByRole('heading', { name: 'Confirm your Passcode' })).toBeVisible();
+  await tapDigits(page, '135791');
+  await expect(page.getByText('Your Passcodes do not match!')).toBeVisible();
+  await check('passcode pad, mismatch');
+  await keypad(page).getByRole('button', { name: 'Delete' }).click();
+  await tapDigits(page, '0');
+  const lockTitle = page.getByRole('heading', { name: 'Enter your Passcode' });
+  await expect(lockTitle).toBeVisible();
+  await check('lock screen');
+  await tapDigits(page, PASSCODE);
+  await expect(page.getByRole('button', { name: 'Add Trip' })).toBeVisible();
+
+  await choose(page, 'Security');
+  await expect(top(page).getByRole('button', { name: 'Disable' })).toBeVisible();
+  await check('security, on');
+  await top(page).getByRole('button', { name: 'Disable' }).click();
+  await expect(lockTitle).toBeVisible();
+  await check('passcode pad, check');
+  // Only the pad is there for a screen reader, not the settings page under it.
+  expect(await reachableNames(page)).not.toContain('Disable');
+  await tapDigits(page, PASSCODE);
+  await expect(page.getByRole('dialog', { name: 'WARNING' })).toBeVisible();
+  await check('warning dialog');
+  await settled(page);
+  // Mended in the default colours too: the title reads at 4.5:1 or more on the dialog's teal.
+  expect(describeFaults(await axeFaults(page, 'warning dialog', { only: ['color-contrast'], include: '#security-warning-title' }))).toBe('');
+  await page.getByRole('dialog', { name: 'WARNING' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog', { name: 'WARNING' })).toBeHidden();
+
+  await page.goto('/#/gallery');
+  await expect(page.getByRole('heading', { name: 'Wardrobe Gallery' })).toBeVisible();
+  await check('wardrobe gallery');
+}
+
+function describeFaults(faults: AxeFault[]): string {
+  return faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.targets.join(' ')} — ${f.summary}`).join('\n');
+}
+
+test.describe('accessibility of the road', () => {
+  test.setTimeout(240_000);
+
+  test('axe-core finds nothing on any screen in the default colours, but the contrast of the theme\'s own colours', async ({ page }) => {
+    const faults: AxeFault[] = [];
+    await walkTheRoad(page, async (screen) => {
+      await settled(page);
+      faults.push(...(await axeFaults(page, screen, { skipContrast: true })), ...(await iconsDrawnInTextFont(page, screen)));
+    });
+    expect(describeFaults(faults)).toBe('');
+  });
+
+  test.fixme('axe-core finds nothing at all on any screen in high contrast', async ({ page }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    const faults: AxeFault[] = [];
+    await walkTheRoad(page, async (screen) => {
+      await settled(page);
+      faults.push(...(await axeFaults(page, screen, { skipContrast: false })));
+    });
+    expect(describeFaults(faults)).toBe('');
+  });
+});
+
+
