@@ -82,3 +82,38 @@ export async function iconsDrawnInTextFont(page: Page, screen: string): Promise<
     await client.detach();
   }
 }
+
+/**
+ * The controls on the page that cannot be brought into sight uncovered: each is scrolled to the
+ * nearest edge, then to the middle, of its scrolling boxes, and the browser is asked what lies on
+ * top at its centre. Controls of pages that are hidden from assistive technology are left out.
+ */
+export function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const selector = 'button, a[href], input, textarea, select, [role="tab"], [role="menuitem"], [tabindex="0"]';
+    const controls = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((el) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      return box.width > 2 && box.height > 2 && el.checkVisibility({ visibilityProperty: true });
+    });
+    const covered: string[] = [];
+    for (const el of controls) {
+      let inSight = false;
+      for (const block of ['nearest', 'center'] as const) {
+        el.scrollIntoView({ block, inline: 'nearest' });
+        await frame();
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
+        if (hit && (el === hit || el.contains(hit))) {
+          inSight = true;
+          break;
+        }
+      }
+      if (!inSight) covered.push(el.getAttribute('aria-label') ?? (el.textContent?.trim() || el.outerHTML.slice(0, 80)));
+    }
+    return covered;
+  });
+}

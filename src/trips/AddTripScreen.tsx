@@ -190,9 +190,10 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
       <MainAppBar title="Add Trip" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
         <Backdrop src={Assets.bgImages[13]} />
-        <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', boxSizing: 'border-box', p: '20px 20px 110px' }}>
+        {/* The form scrolls above the button, never under it: on a short screen the suggestions stay in sight. */}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', boxSizing: 'border-box', p: '20px' }}>
           <Box sx={{ bgcolor: AppColors.cardShade, borderRadius: '20px', p: '20px 15px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
             <Typography component="label" htmlFor="destination" id="destination-label" sx={labelSx}>
               Where?
@@ -319,7 +320,7 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
             )}
           </Box>
         </Box>
-        <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', justifyContent: 'center', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' }, '& .Mui-focusVisible': focusRing }}>
+        <Box sx={{ position: 'relative', flexShrink: 0, pt: '4px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', justifyContent: 'center', '& .Mui-focusVisible': focusRing }}>
           <IconLabelButton icon={PACK_ICON} label="Click to Pack" fillColour={AppColors.primary} onClick={() => void clickToPack()} width={250} height={60} elevation={6} />
         </Box>
       </Box>

@@ -143,51 +143,54 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
 
   return (
     <Box
-      sx={{ bgcolor: AppColors.editorTeal, width: 400, maxWidth: '100%', boxSizing: 'border-box', p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}
+      sx={{ bgcolor: AppColors.editorTeal, width: 400, maxWidth: '100%', minHeight: 0, boxSizing: 'border-box', p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}
     >
-      <Box component="span" id={EDITOR_TITLE_ID} sx={visuallyHidden}>
-        {`Add to ${title}`}
-      </Box>
-      <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
-        Add Image
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
-        <PhotoButton label="Choose from library" codePoint={0xe760} disabled={busy} onClick={() => pick('gallery')} />
-        <Typography sx={{ ...text, fontSize: 18 }}>or</Typography>
-        <PhotoButton label="Take a photo" codePoint={0xe62f} disabled={busy} onClick={() => pick('camera')} />
-      </Box>
-      {busy && (
-        <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-          <CircularProgress size={20} sx={{ color: AppColors.white }} />
-          <Typography sx={{ ...text, fontSize: 16 }}>Keeping the photo…</Typography>
+      {/* All but Save scrolls when the screen is short, so that Save stays in sight (a landscape phone). */}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '15px', minHeight: 0, overflowY: 'auto', m: '-10px', p: '10px' }}>
+        <Box component="span" id={EDITOR_TITLE_ID} sx={visuallyHidden}>
+          {`Add to ${title}`}
         </Box>
-      )}
-      <OrSeparator />
-      <Typography component="label" htmlFor={fieldId} sx={{ ...text, fontSize: 18 }}>
-        Describe your dress below
-      </Typography>
-      <Box sx={{ bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '10px', p: '10px', '&:focus-within': { outline: `2px solid ${AppColors.white}` } }}>
-        <DescriptionField
-          id={fieldId}
-          value={typedText ?? ''}
-          onText={onText}
-          onKeyDown={onKeyDown}
-          problemId={problem ? problemId : undefined}
-        />
-      </Box>
-      {atLimit && !problem && (
-        <Typography sx={{ ...text, fontSize: 14, fontWeight: 400 }}>{`An entry holds up to ${MAX_ENTRY_LENGTH} characters.`}</Typography>
-      )}
-      {problem && (
-        <Typography
-          id={problemId}
-          role="alert"
-          dir="auto"
-          sx={{ ...text, fontSize: 16, bgcolor: AppColors.warningRed, borderRadius: '10px', p: '8px 10px', overflowWrap: 'anywhere' }}
-        >
-          {problem}
+        <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
+          Add Image
         </Typography>
-      )}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+          <PhotoButton label="Choose from library" codePoint={0xe760} disabled={busy} onClick={() => pick('gallery')} />
+          <Typography sx={{ ...text, fontSize: 18 }}>or</Typography>
+          <PhotoButton label="Take a photo" codePoint={0xe62f} disabled={busy} onClick={() => pick('camera')} />
+        </Box>
+        {busy && (
+          <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
+            <CircularProgress size={20} sx={{ color: AppColors.white }} />
+            <Typography sx={{ ...text, fontSize: 16 }}>Keeping the photo…</Typography>
+          </Box>
+        )}
+        <OrSeparator />
+        <Typography component="label" htmlFor={fieldId} sx={{ ...text, fontSize: 18 }}>
+          Describe your dress below
+        </Typography>
+        <Box sx={{ bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '10px', p: '10px', '&:focus-within': { outline: `2px solid ${AppColors.white}` } }}>
+          <DescriptionField
+            id={fieldId}
+            value={typedText ?? ''}
+            onText={onText}
+            onKeyDown={onKeyDown}
+            problemId={problem ? problemId : undefined}
+          />
+        </Box>
+        {atLimit && !problem && (
+          <Typography sx={{ ...text, fontSize: 14, fontWeight: 400 }}>{`An entry holds up to ${MAX_ENTRY_LENGTH} characters.`}</Typography>
+        )}
+        {problem && (
+          <Typography
+            id={problemId}
+            role="alert"
+            dir="auto"
+            sx={{ ...text, fontSize: 16, bgcolor: AppColors.warningRed, borderRadius: '10px', p: '8px 10px', overflowWrap: 'anywhere' }}
+          >
+            {problem}
+          </Typography>
+        )}
+      </Box>
       <Box
         component="button"
         type="button"
