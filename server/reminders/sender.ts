@@ -65,6 +65,8 @@ export function createPushSender(options: SenderOptions): PushSender {
     const check = checkEndpoint(target.endpoint, options.rules);
     if (!check.ok) return { kind: 'refused', reason: `the endpoint ${check.problem}` };
     const { url, kind } = check;
+    // The lookup and the request share the one time limit.
+    const deadline = Date.now() + options.timeoutMs;
     let addresses;
     try {
       addresses = await addressesOf(url, kind, options.resolve, options.timeoutMs);
@@ -90,7 +92,7 @@ export function createPushSender(options: SenderOptions): PushSender {
         agent: agents[kind],
         lookup: pinnedLookup(addresses),
       });
-      const timer = setTimeout(() => request.destroy(new Error(`no answer within ${options.timeoutMs} ms`)), options.timeoutMs);
+      const timer = setTimeout(() => request.destroy(new Error(`no answer within ${options.timeoutMs} ms`)), Math.max(0, deadline - Date.now()));
       timer.unref();
       const settle = (outcome: SendOutcome) => {
         clearTimeout(timer);
