@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { precompress } from './scripts/compress.ts';
+import { placeCopy } from './scripts/placeCopy.ts';
 
 // Build settings of the place search; no key is committed (see README).
 const placesBaseAddress = process.env.PLACES_BASE_ADDRESS ?? '';
@@ -18,13 +19,15 @@ const linkSettings = ['STORE_LINK_ANDROID', 'STORE_LINK_IOS', 'FEEDBACK_ADDRESS'
 export default defineConfig({
   plugins: [
     react(),
+    placeCopy(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
       injectRegister: null,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,ico,webmanifest}'],
+        // The place copy is listed too, but fetched later, not precached (src/sw.ts).
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg,ico,webmanifest}', 'assets/places-*.bin'],
         // The SQLite worker uses the SAH pool, never the OPFS proxy that SQLite also ships.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -11,7 +11,7 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Files worth compressing; pictures and fonts are compressed already. */
-export const COMPRESSIBLE = /\.(?:js|mjs|css|html|wasm|svg|json|webmanifest|txt|md|ico|map)$/;
+export const COMPRESSIBLE = /\.(?:js|mjs|css|html|wasm|svg|json|webmanifest|txt|md|ico|map|bin)$/;
 
 // A copy that saves less than this is not worth a second file.
 const MIN_SAVING = 0.9;

@@ -21,7 +21,27 @@ export interface Place {
   population: number;
   lat: number;
   lng: number;
+  /** The country's capital (GeoNames feature PPLC). */
+  capital: boolean;
+  /** Kilometres to the sea coast when known in advance (the phone's copy); looked up otherwise. */
+  coastKm?: number | null;
 }
+
+/** What the picture reads of a place; coordinates to 0.01°, the coast to 0.1 km up to 30 km. */
+export interface PhotoTraits {
+  name: string;
+  lat: number;
+  lng: number;
+  population: number;
+  coastKm: number | null;
+}
+
+/** Beyond this the picture treats a place as inland. */
+export const COAST_FAR_KM = 30;
+
+export const quantizeDegrees = (degrees: number): number => Math.round(degrees * 100) / 100;
+export const quantizeCoastKm = (km: number | null): number | null =>
+  km === null || !(km <= COAST_FAR_KM) ? null : Math.round(km * 10) / 10;
 
 const PLACE_ID_PREFIX = 'geonames:';
 const PHOTO_REFERENCE_PREFIX = 'geonames-photo-';
@@ -47,8 +67,12 @@ const SPECIAL_LETTERS: Record<string, string> = {
 };
 const SPECIAL_PATTERN = new RegExp(`[${Object.keys(SPECIAL_LETTERS).join('')}]`, 'g');
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
 /** Case, diacritics and punctuation folded away: "Zürich, Switzerland" → "zurich switzerland". */
 export function foldForSearch(text: string): string {
+  // Printable ASCII has nothing to decompose: the same result, several times faster.
+  if (PRINTABLE_ASCII.test(text)) return text.toLowerCase().replace(/[^a-z0-9]+/g, ' ').trim();
   return text
     .normalize('NFKD')
     .toLowerCase()
@@ -67,14 +91,25 @@ export function describe(name: string, countryName: string, region: string): str
 }
 
 export class PlaceIndex {
-  private readonly byId = new Map<number, Place>();
+  private byIdMap: Map<number, Place> | null = null;
   /** Search keys in code-unit order; one place per key (the most populous). */
   private readonly keys: string[];
   private readonly places: Place[];
   private readonly populations: Float64Array;
 
-  private constructor(places: Place[], private readonly coast: CoastLookup | null) {
-    for (const place of places) this.byId.set(place.id, place);
+  private constructor(places: Place[], private readonly coast: CoastLookup | null, sortedKeys: string[] | null = null) {
+    if (sortedKeys) {
+      if (sortedKeys.length !== places.length || sortedKeys[0] === '') throw new Error('Places are not in search key order');
+      for (let i = 1; i < sortedKeys.length; i += 1) {
+        if (!((sortedKeys[i - 1] as string) < (sortedKeys[i] as string))) throw new Error('Places are not in search key order');
+      }
+      this.places = places;
+      this.keys = sortedKeys;
+      this.populations = Float64Array.from(places, (place) => place.population);
+      return;
+    }
+    // Every place answers by id, also one that another place of the same name hides from search.
+    this.byIdMap = new Map(places.map((place) => [place.id, place]));
     const byKey = new Map<string, Place>();
     for (const place of places) {
       const key = foldForSearch(place.description);
@@ -111,9 +146,26 @@ export class PlaceIndex {
         population: city.population,
         lat: city.lat,
         lng: city.lng,
+        capital: city.featureCode === 'PPLC',
       });
     }
     return new PlaceIndex(places, coast);
+  }
+
+  /** An index of places already one per search key and in key order, as `entries()` gives them. */
+  static fromSortedPlaces(places: Place[], keys: string[] = places.map((place) => foldForSearch(place.description))): PlaceIndex {
+    return new PlaceIndex(places, null, keys);
+  }
+
+  /** Every searchable place, in search key order. */
+  entries(): readonly Place[] {
+    return this.places;
+  }
+
+  /** Built on first use: the phone's copy looks up an id only when a place is chosen. */
+  private get byId(): Map<number, Place> {
+    this.byIdMap ??= new Map(this.places.map((place) => [place.id, place]));
+    return this.byIdMap;
   }
 
   get size(): number {
@@ -150,8 +202,20 @@ export class PlaceIndex {
   }
 
   /** Kilometres from the place to the sea coast, when the index knows and it is near. */
-  coastKm(place: Pick<Place, 'lat' | 'lng'>): number | null {
+  coastKm(place: Pick<Place, 'lat' | 'lng' | 'coastKm'>): number | null {
+    if (place.coastKm !== undefined) return place.coastKm;
     return this.coast?.distanceKm(place.lat, place.lng) ?? null;
+  }
+
+  /** The picture's inputs, rounded so that the phone's copy holds them exactly. */
+  photoTraits(place: Place): PhotoTraits {
+    return {
+      name: place.name,
+      lat: quantizeDegrees(place.lat),
+      lng: quantizeDegrees(place.lng),
+      population: place.population,
+      coastKm: quantizeCoastKm(this.coastKm(place)),
+    };
   }
 
   private lowerBound(key: string): number {

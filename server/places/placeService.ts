@@ -114,7 +114,7 @@ function photo(index: PlaceIndex, query: URLSearchParams): PlaceAnswer {
       'cache-control': 'public, max-age=31536000, immutable',
       'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
     },
-    body: drawPlacePhoto(photoReferenceOf(place), width, height, { ...place, coastKm: index.coastKm(place) }),
+    body: drawPlacePhoto(photoReferenceOf(place), width, height, index.photoTraits(place)),
   };
 }
 

@@ -13,7 +13,7 @@ import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing, fontStack } from '../ui/visual';
-import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
+import { LatestReplyGate, PlacesClient, PlacesNeedConnectionError, type PlaceSuggestion } from './PlacesClient';
 import { useTripStateHolder } from '../model/StateContext';
 
 
@@ -21,6 +21,7 @@ export const DESTINATION_HINT = 'Type your destination here...';
 export const DATE_PLACEHOLDER = 'Choose your trip date range';
 export const VENUE_ERROR = 'You need to choose the venue!';
 export const LOCATION_TOAST = 'Location cannot be empty!';
+export const NEEDS_CONNECTION = 'Place search needs a connection the first time.';
 const PACK_ICON = 0xe63c;
 const MAX_DESTINATION_LENGTH = 200;
 // The place service sets no limit of its own; a tap must not wait for ever.
@@ -77,6 +78,8 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
 
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<readonly PlaceSuggestion[] | null>(null);
+  // No network and no copy of the place index on the phone yet.
+  const [needsConnection, setNeedsConnection] = useState(false);
   const [panelShown, setPanelShown] = useState(false);
   const [venueError, setVenueError] = useState(false);
   const [dates, setDates] = useState(() => {
@@ -117,9 +120,16 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
       if (value === '') return;
       places.autocomplete(value, session).then(
         (list) => {
-          if (mounted.current && lookups.current.accept(sequence)) setSuggestions(list);
+          if (!mounted.current || !lookups.current.accept(sequence)) return;
+          setSuggestions(list);
+          setNeedsConnection(false);
         },
-        (error: unknown) => log.warn('Place suggestions failed', error),
+        (error: unknown) => {
+          if (!(error instanceof PlacesNeedConnectionError)) return log.warn('Place suggestions failed', error);
+          if (!mounted.current || !lookups.current.accept(sequence)) return;
+          setSuggestions([]);
+          setNeedsConnection(true);
+        },
       );
     },
     [places, token],
@@ -246,6 +256,11 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
                 {suggestions.length === 0 && (
                   <Box component="li" sx={{ p: '10px', color: '#444', fontFamily: AppFonts.bodyFont, fontSize: 16, textAlign: 'center' }}>
                     No places found
+                    {needsConnection && (
+                      <Box component="span" sx={{ display: 'block', mt: '4px', fontSize: 14 }}>
+                        {NEEDS_CONNECTION}
+                      </Box>
+                    )}
                   </Box>
                 )}
                 {suggestions.map((suggestion, index) => (

@@ -1,3 +1,4 @@
+import type { OfflinePlaces } from './offlinePlaces';
 import { PLACES_API_KEY, PLACES_BASE_ADDRESS, resolveBaseAddress } from './placesConfig';
 
 export interface PlaceSuggestion {
@@ -10,7 +11,41 @@ export interface PlacesClientOptions {
   baseAddress?: string;
   apiKey?: string;
   fetch?: typeof fetch;
+  /**
+   * Answers from the phone's copy of the place index when the service cannot be reached; null for
+   * none. By default the place worker, where the browser has workers.
+   */
+  offline?: OfflinePlaces | null;
+  /** How long a request may take before the phone's copy answers instead. */
+  timeoutMs?: number;
 }
+
+/** With no network, the phone has no copy of the place index yet to answer from. */
+export class PlacesNeedConnectionError extends Error {
+  constructor() {
+    super('Place search needs a connection the first time');
+    this.name = 'PlacesNeedConnectionError';
+  }
+}
+
+// A few seconds: a slow answer is still better than a guess, a dead network is not.
+const NETWORK_TIMEOUT_MS = 4000;
+
+/** A failure of the network itself (offline, no name, refused, timed out), not an answer. */
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof TypeError || (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'));
+}
+
+function defaultOffline(): OfflinePlaces | null {
+  if (typeof Worker !== 'function' || typeof caches === 'undefined') return null;
+  let loaded: Promise<OfflinePlaces> | null = null;
+  return {
+    answer: async (url) => (await (loaded ??= import('./offlinePlaces').then((m) => m.workerPlaces()))).answer(url),
+  };
+}
+
+// A lone half of a surrogate pair (a cut emoji) cannot be percent-encoded.
+const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 
 /** A reply the service gave with an error status. */
 export class PlacesHttpError extends Error {
@@ -29,7 +64,7 @@ export class PlacesReplyError extends Error {
 }
 
 // Inserted values are percent-encoded so that no input can add or change a parameter.
-const q = encodeURIComponent;
+const q = (text: string) => encodeURIComponent(wellFormed(text));
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -59,11 +94,15 @@ export class PlacesClient {
   readonly baseAddress: string;
   private readonly apiKey: string;
   private readonly fetchFn: typeof fetch;
+  private readonly offline: OfflinePlaces | null;
+  private readonly timeoutMs: number;
 
   constructor(options: PlacesClientOptions = {}) {
     this.baseAddress = resolveBaseAddress(options.baseAddress ?? PLACES_BASE_ADDRESS);
     this.apiKey = options.apiKey ?? PLACES_API_KEY;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.offline = options.offline !== undefined ? options.offline : defaultOffline();
+    this.timeoutMs = options.timeoutMs ?? NETWORK_TIMEOUT_MS;
   }
 
   autocompleteUrl(input: string, sessionToken: string): string {
@@ -97,11 +136,26 @@ export class PlacesClient {
   }
 
   private async getJson(url: string): Promise<unknown> {
-    const response = await this.fetchFn(url);
+    const offline = this.offline;
+    if (offline && typeof navigator !== 'undefined' && navigator.onLine === false) return this.copyJson(offline, url);
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, offline ? { signal: AbortSignal.timeout(this.timeoutMs) } : undefined);
+    } catch (error) {
+      if (offline && isNetworkFailure(error)) return this.copyJson(offline, url);
+      throw error;
+    }
     if (!((response.status >= 200 && response.status <= 299) || response.status === 304)) {
       throw new PlacesHttpError(response.status);
     }
     return response.json();
+  }
+
+  private async copyJson(offline: OfflinePlaces, url: string): Promise<unknown> {
+    const answer = await offline.answer(url);
+    if (answer === null) throw new PlacesNeedConnectionError();
+    if (!(answer.status >= 200 && answer.status <= 299)) throw new PlacesHttpError(answer.status);
+    return JSON.parse(answer.body) as unknown;
   }
 }
 

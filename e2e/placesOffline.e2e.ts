@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { enterParisTrip, openApp, readRows, screenshot } from './support';
+
+// The phone's copy of the place index arrives through the service worker.
+test.use({ serviceWorkers: 'allow' });
+
+const NEXT_YEAR = new Date().getFullYear() + 1;
+const PARIS_PHOTO = 'geonames-photo-2988507';
+const COPY_CACHE = 'vantoli-places';
+
+/** Opens the app under its service worker and waits until the place copy is cached. */
+async function openWithCopy(page: Page) {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, COPY_CACHE), { timeout: 20_000 })
+    .toBe(1);
+}
+
+async function planAndSave(page: Page) {
+  await page.getByRole('button', { name: 'Click to Pack' }).tap();
+  await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();
+  const morning = page.locator('[role="tabpanel"]:not([inert]):not([aria-hidden="true"])').getByRole('region', { name: /^Morning of/ });
+  await morning.getByRole('button', { name: /^Add to/ }).tap();
+  const editor = page.getByRole('dialog');
+  await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Blue Tie');
+  await editor.getByRole('button', { name: 'Save' }).tap();
+  await expect(editor).toBeHidden();
+  await page.getByRole('button', { name: 'Save', exact: true }).tap();
+  await expect(page.getByRole('list', { name: 'Upcoming trips' }).getByText('Paris, France').first()).toBeVisible();
+}
+
+/** Every card picture of the upcoming list once loaded: its address and the picture it got. */
+async function cardPictures(page: Page, count: number) {
+  const images = page.getByRole('list', { name: 'Upcoming trips' }).locator('img');
+  await expect(images).toHaveCount(count);
+  const pictures: { src: string; body: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    await expect.poll(() => images.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const src = (await images.nth(i).getAttribute('src'))!;
+    pictures.push({ src, body: await page.evaluate(async (url) => (await fetch(url)).text(), src) });
+  }
+  return pictures;
+}
+
+test('a trip added with no network gets the place and the picture it gets online', async ({ page, context }) => {
+  await openWithCopy(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
+  await enterParisTrip(page, NEXT_YEAR, 'March 8th');
+  await expect(page.getByText('You need to pack for 4 days')).toBeVisible();
+  await planAndSave(page);
+  const [offline] = await cardPictures(page, 1);
+  expect(offline!.body).toMatch(/^<svg /);
+  await screenshot(page, 'placesOffline-390-card');
+
+  await context.setOffline(false);
+  await page.reload();
+  await enterParisTrip(page, NEXT_YEAR, 'March 12th');
+  await planAndSave(page);
+  const online = await cardPictures(page, 2);
+  expect(online.map((picture) => picture.src)).toEqual([offline!.src, offline!.src]);
+  expect(online.map((picture) => picture.body)).toEqual([offline!.body, offline!.body]);
+
+  const trips = await readRows(page, 'trip');
+  expect(trips.map((trip) => trip.photoReference)).toEqual([PARIS_PHOTO, PARIS_PHOTO]);
+});
