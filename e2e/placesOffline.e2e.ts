@@ -71,3 +71,40 @@ test('a trip added with no network gets the place and the picture it gets online
   const trips = await readRows(page, 'trip');
   expect(trips.map((trip) => trip.photoReference)).toEqual([PARIS_PHOTO, PARIS_PHOTO]);
 });
+
+test('with no copy yet and no network the suggestions say that search needs a connection once', async ({ page, context }) => {
+  await openWithCopy(page);
+  await page.evaluate((name) => caches.delete(name), COPY_CACHE);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Add Trip' }).tap();
+  const field = page.getByRole('textbox', { name: 'Where?' });
+  await field.tap();
+  await field.pressSequentially('Par');
+  const suggestions = page.getByRole('list', { name: 'Suggestions' });
+  await expect(suggestions).toHaveText('No places foundPlace search needs a connection the first time.');
+  await screenshot(page, 'placesOffline-390-needs-connection');
+});
+
+test('a damaged copy is dropped and fetched again when the place service is unreachable', async ({ page }) => {
+  await openWithCopy(page);
+  const sizeOfCopy = () =>
+    page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      const [request] = await cache.keys();
+      return request ? (await (await cache.match(request))!.arrayBuffer()).byteLength : 0;
+    }, COPY_CACHE);
+  const whole = await sizeOfCopy();
+  await page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const [request] = await cache.keys();
+    await cache.put(request!, new Response('<html>not the copy</html>'));
+  }, COPY_CACHE);
+  // The service is refused while the network works: the copy answers, fetched anew.
+  await page.route('**/maps/api/place/autocomplete/**', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Add Trip' }).tap();
+  const field = page.getByRole('textbox', { name: 'Where?' });
+  await field.tap();
+  await field.pressSequentially('Par');
+  await expect(page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first()).toHaveText('Paris, France');
+  expect(await sizeOfCopy()).toBe(whole);
+});

@@ -86,7 +86,7 @@ export function belongsOnPhone(place: Place, minPopulation = PHONE_MIN_POPULATIO
 }
 
 /** The phone's copy of the index: its places from `minPopulation` up, and every capital. */
-export function encodeCompactIndex(index: PlaceIndex, minPopulation = PHONE_MIN_POPULATION): Uint8Array {
+export function encodeCompactIndex(index: PlaceIndex, minPopulation = PHONE_MIN_POPULATION): Uint8Array<ArrayBuffer> {
   const places = index.entries().filter((place) => belongsOnPhone(place, minPopulation));
   const countries = new Map<string, number>();
   const regions = new Map<string, number>([['', 0]]);
