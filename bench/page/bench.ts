@@ -5,6 +5,9 @@ import { Course, CourseTable, Trip, TripTable } from '../../src/storage/records'
 import { insertStatement } from '../../src/platform/sql';
 import type { SavedPlan, TripRow } from '../tripRows';
 import { timeSaves } from '../saves';
+import { answerPlaceRequest, AUTOCOMPLETE_PATH } from '../../server/places/placeService';
+import { workerPlaces } from '../../src/trips/offlinePlaces';
+import { fetchPlaceCopy, loadPlaceCopy } from '../../src/trips/placeCopy';
 
 const platform = createWebPlatform();
 const { database } = createServices(platform);
@@ -44,6 +47,41 @@ const bench = {
   /** Milliseconds of each awaited Save of a new trip with its plan, then of each stored one again. */
   timeSaves(plans: SavedPlan[]): Promise<{ insert: number[]; update: number[] }> {
     return timeSaves(database, plans);
+  },
+  /**
+   * The phone's place copy, cached from `url`: milliseconds of each load from the cache (read and
+   * decode), of one autocomplete answer per query (the mean of `calls` calls), and, through the
+   * app's place worker, of its first answer (which loads the copy) and of each query's answer.
+   */
+  async timePlaceCopy(url: string, queries: string[], loads: number, calls: number) {
+    await fetchPlaceCopy(url);
+    const loadTimes: number[] = [];
+    for (let i = 0; i < loads; i++) {
+      const start = performance.now();
+      if (!(await loadPlaceCopy())) throw new Error('The place copy did not load');
+      loadTimes.push(performance.now() - start);
+    }
+    const index = (await loadPlaceCopy())!;
+    const lookups: Record<string, number> = {};
+    for (const input of queries) {
+      const query = new URLSearchParams({ input });
+      answerPlaceRequest(index, AUTOCOMPLETE_PATH, query);
+      const start = performance.now();
+      for (let i = 0; i < calls; i++) answerPlaceRequest(index, AUTOCOMPLETE_PATH, query);
+      lookups[input] = (performance.now() - start) / calls;
+    }
+    const worker = workerPlaces();
+    const address = (input: string) => `${AUTOCOMPLETE_PATH}?input=${encodeURIComponent(input)}&key=k`;
+    let start = performance.now();
+    await worker.answer(address('Par'));
+    const firstAnswer = performance.now() - start;
+    const answers: Record<string, number> = {};
+    for (const input of queries) {
+      start = performance.now();
+      await worker.answer(address(input));
+      answers[input] = performance.now() - start;
+    }
+    return { loadTimes, lookups, firstAnswer, answers };
   },
   /** Lets go of the database, so that the app can open it. */
   async release(): Promise<void> {

@@ -8,7 +8,7 @@
  * country count, (code, name) strings; region count, region strings; place count; the names
  * (one UTF-8 block, "\n" between); and one column per field for every place.
  */
-import { COAST_FAR_KM, describe, foldForSearch, PlaceIndex, quantizeCoastKm, quantizeDegrees, type Place } from './placeIndex';
+import { COAST_FAR_KM, describe, foldForSearch, PlaceIndex, quantizeCoastKm, quantizeDegrees, type Place } from './placeIndex.ts';
 
 const MAGIC = [0x56, 0x50, 0x49, 0x31]; // "VPI1"
 const HEADER = 8;

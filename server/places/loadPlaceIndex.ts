@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import englishCountries from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
-import { decodeCities } from './citiesPbf';
-import { CoastIndex, type LandTopology } from './coast';
-import { countryNamesFrom } from './countryNames';
-import { PlaceIndex } from './placeIndex';
+import { decodeCities } from './citiesPbf.ts';
+import { CoastIndex, type LandTopology } from './coast.ts';
+import { countryNamesFrom } from './countryNames.ts';
+import { PlaceIndex } from './placeIndex.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -13,7 +13,8 @@ import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, focusRing, fontStack } from '../ui/visual';
-import { LatestReplyGate, PlacesClient, PlacesNeedConnectionError, type PlaceSuggestion } from './PlacesClient';
+import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
+import { PlacesNeedConnectionError } from './placeRequests';
 import { useTripStateHolder } from '../model/StateContext';
 
 

@@ -1,14 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import {
-  LatestReplyGate,
-  parsePhotoReference,
-  parseSuggestions,
-  PlacesClient,
-  PlacesHttpError,
-  PlacesReplyError,
-} from './PlacesClient';
+import { LatestReplyGate, PlacesClient } from './PlacesClient';
+import { parsePhotoReference, parseSuggestions, PlacesHttpError, PlacesReplyError } from './placeRequests';
 import { PLACES_API_KEY } from './placesConfig';
 
 const BASE = 'https://places.example';

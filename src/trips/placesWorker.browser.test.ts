@@ -4,7 +4,8 @@ import { answerPlaceRequest } from '../../server/places/placeService';
 import { fixtureIndex } from '../../server/test/fixtures';
 import { workerPlaces } from './offlinePlaces';
 import { PLACE_COPY_CACHE } from './placeCopy';
-import { PlacesClient, PlacesNeedConnectionError } from './PlacesClient';
+import { PlacesClient } from './PlacesClient';
+import { PlacesNeedConnectionError } from './placeRequests';
 
 // An address that the test server does not serve, so that a fetch of it fails.
 const COPY_URL = new URL('/assets/places-test.bin', location.href).href;
