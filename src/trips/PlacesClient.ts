@@ -1,11 +1,8 @@
 import type { OfflinePlaces } from './offlinePlaces';
-import type { PlaceRequestSettings } from './placeRequests';
+import type { PlaceRequestSettings, PlaceSuggestion } from './placeRequests';
 import { PLACES_API_KEY, PLACES_BASE_ADDRESS, resolveBaseAddress } from './placesConfig';
 
-export interface PlaceSuggestion {
-  description: string;
-  placeId: string;
-}
+export type { PlaceSuggestion } from './placeRequests';
 
 export interface PlacesClientOptions {
   /** Scheme and host of the place service; empty means the page's own origin. */

@@ -3,7 +3,11 @@
  * phone's copy of the place index when the service cannot be reached.
  */
 import type { OfflinePlaces } from './offlinePlaces';
-import type { PlaceSuggestion } from './PlacesClient';
+
+export interface PlaceSuggestion {
+  description: string;
+  placeId: string;
+}
 
 export interface PlaceRequestSettings {
   fetch: typeof fetch;
