@@ -14,10 +14,12 @@ import {
   UserProfileTable,
 } from './records';
 import { BASE_SCHEMA_VERSION, MIGRATIONS, migrate, schemaVersionOf, type Migration } from './migrations';
+import { PackedPieceTable } from './packedPieces';
 
 const WHERE_UNIQUE_ID = `${TripTable.uniqueId} = ?`;
 const WHERE_TRIP = `${CourseTable.trip} = ?`;
 const WHERE_PROFILE_ID = `${UserProfileTable.id} = ?`;
+const WHERE_PACKED_TRIP = `${PackedPieceTable.trip} = ?`;
 
 interface DatedTrip {
   trip: Trip;
@@ -161,8 +163,8 @@ export class DatabaseHelper {
   }
 
   /**
-   * Removes one trip row by its row id, with the day plan stored under the same key, in one
-   * transaction. A day plan that another trip row shares the key with stays.
+   * Removes one trip row by its row id, with the day plan and the packing ticks stored under the
+   * same key, in one transaction. What another trip row shares the key with stays.
    */
   async deleteUnreadableTrip(rowId: number): Promise<void> {
     const trip = quoteIdentifier(TripTable.table);
@@ -174,6 +176,13 @@ export class DatabaseHelper {
     batch.execute(
       `DELETE FROM ${course} WHERE ${courseTrip} = (SELECT ${uniqueId} FROM ${trip} WHERE ${id} = ?) ` +
         `AND NOT EXISTS (SELECT 1 FROM ${trip} AS other WHERE other.${uniqueId} = ${course}.${courseTrip} AND other.${id} <> ?)`,
+      [rowId, rowId],
+    );
+    const packed = quoteIdentifier(PackedPieceTable.table);
+    const packedTrip = quoteIdentifier(PackedPieceTable.trip);
+    batch.execute(
+      `DELETE FROM ${packed} WHERE ${packedTrip} = (SELECT ${uniqueId} FROM ${trip} WHERE ${id} = ?) ` +
+        `AND NOT EXISTS (SELECT 1 FROM ${trip} AS other WHERE other.${uniqueId} = ${packed}.${packedTrip} AND other.${id} <> ?)`,
       [rowId, rowId],
     );
     batch.execute(`DELETE FROM ${trip} WHERE ${id} = ?`, [rowId]);
@@ -212,10 +221,11 @@ export class DatabaseHelper {
     await batch.commit();
   }
 
-  /** Removes a trip and its day plan in one transaction: a tab killed midway leaves both or neither. */
+  /** Removes a trip, its day plan and its packing ticks in one transaction: a tab killed midway leaves all or none. */
   async deleteTripWithCourse(uniqueId: string): Promise<void> {
     const batch = (await this.database()).batch();
     batch.execute(`DELETE FROM ${quoteIdentifier(CourseTable.table)} WHERE ${quoteIdentifier(CourseTable.trip)} = ?`, [uniqueId]);
+    batch.execute(`DELETE FROM ${quoteIdentifier(PackedPieceTable.table)} WHERE ${quoteIdentifier(PackedPieceTable.trip)} = ?`, [uniqueId]);
     batch.execute(`DELETE FROM ${quoteIdentifier(TripTable.table)} WHERE ${quoteIdentifier(TripTable.uniqueId)} = ?`, [uniqueId]);
     await batch.commit();
   }
@@ -248,6 +258,35 @@ export class DatabaseHelper {
 
   async getCourses(): Promise<Course[]> {
     return (await this.queryAllCourses()).map((row) => Course.fromMap(row));
+  }
+
+  // ---- packing ticks ----
+
+  /** The pieces ticked as packed for the trip. */
+  async getPackedPieces(tripKey: string): Promise<Set<string>> {
+    const rows = await (await this.database()).query(PackedPieceTable.table, { where: WHERE_PACKED_TRIP, whereArgs: [tripKey] });
+    return new Set(rows.map((row) => row[PackedPieceTable.piece]).filter((piece): piece is string => typeof piece === 'string'));
+  }
+
+  /** Ticks the piece as packed for the trip, or takes the tick away. */
+  async setPiecePacked(tripKey: string, piece: string, packed: boolean): Promise<void> {
+    const table = quoteIdentifier(PackedPieceTable.table);
+    const trip = quoteIdentifier(PackedPieceTable.trip);
+    const column = quoteIdentifier(PackedPieceTable.piece);
+    const batch = (await this.database()).batch();
+    if (packed) batch.execute(`INSERT OR IGNORE INTO ${table} (${trip}, ${column}) VALUES (?, ?)`, [tripKey, piece]);
+    else batch.execute(`DELETE FROM ${table} WHERE ${trip} = ? AND ${column} = ?`, [tripKey, piece]);
+    await batch.commit();
+  }
+
+  /** Takes away the trip's ticks of pieces that are no longer in its list. */
+  async keepPackedPieces(tripKey: string, pieces: readonly string[]): Promise<void> {
+    const table = quoteIdentifier(PackedPieceTable.table);
+    const trip = quoteIdentifier(PackedPieceTable.trip);
+    const column = quoteIdentifier(PackedPieceTable.piece);
+    const batch = (await this.database()).batch();
+    batch.execute(`DELETE FROM ${table} WHERE ${trip} = ? AND ${column} NOT IN (SELECT value FROM json_each(?))`, [tripKey, JSON.stringify(pieces)]);
+    await batch.commit();
   }
 
   // ---- profile ----

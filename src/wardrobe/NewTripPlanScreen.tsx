@@ -8,6 +8,7 @@ import { DayCard } from './DayCard';
 import { PlanScaffold, useGalleryPath, usePlanSave } from './planLayout';
 import { newTripHash, saveNewTripPlan } from './planSave';
 import { SAVE_FAILED } from './TripPlanScreen';
+import { PackingListAction } from './PackingListAction';
 
 export type { NewTripPlanScreenProps };
 
@@ -29,5 +30,7 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
     [gallery, hash],
   );
 
-  return <PlanScaffold title={title} backdrop={Assets.bgImages[10]} dayLabels={dayLabels} page={page} onSave={onSave} saving={saving} />;
+  const pending = trips.lastTrip();
+  const actions = pending && <PackingListAction title={pending.title} dateRange={pending.dateRange} tripKey={pending.uniqueId} galleryPath={gallery} />;
+  return <PlanScaffold title={title} actions={actions} backdrop={Assets.bgImages[10]} dayLabels={dayLabels} page={page} onSave={onSave} saving={saving} />;
 }

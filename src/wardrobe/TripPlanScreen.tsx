@@ -14,6 +14,7 @@ import { CountdownBanner, PlanNotice, PlanScaffold, useGalleryPath, usePlanSave 
 import css from './plan.module.css';
 import { saveStoredTripPlan } from './planSave';
 import { TripCalendarAction } from './TripCalendarAction';
+import { PackingListAction } from './PackingListAction';
 
 export type { TripPlanScreenProps };
 
@@ -114,7 +115,12 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
   return (
     <PlanScaffold
       title={trip.title}
-      actions={<TripCalendarAction trip={trip} plan="working" />}
+      actions={
+        <>
+          <PackingListAction title={trip.title} dateRange={trip.dateRange} tripKey={trip.uniqueId} galleryPath={gallery} />
+          <TripCalendarAction trip={trip} plan="working" />
+        </>
+      }
       backdrop={Assets.bgImages[12]}
       dayLabels={dayLabels}
       notice={notice}
