@@ -67,7 +67,7 @@ describe('the packing list screen', () => {
     expect(screen.getByRole('heading', { name: 'Packing List' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Paris, France' })).toBeInTheDocument();
     expect(screen.getByText(`${weekday(5)} 5 Mar ${YEAR} - ${weekday(7)} 7 Mar ${YEAR}`)).toBeInTheDocument();
-    const rows = within(list).getAllByRole('listitem').map((row) => row.textContent);
+    const rows = within(list).getAllByRole('listitem').map((row) => row.textContent!.replace(/\u00a0/g, ' '));
     expect(rows).toEqual([
       `Blue jeans3 outfits · ${weekday(5)} 5 Mar, ${weekday(7)} 7 MarPacked`,
       `Scarf1 outfit · ${weekday(6)} 6 MarOnly in 1 outfitPacked`,

@@ -208,6 +208,9 @@ interface PieceRowProps {
   onToggle: (key: string, packed: boolean) => void;
 }
 
+// A day's name, number and month stay on one line.
+const ONE_DAY = /(\w{3}) (\d{1,2}) (\w{3})/g;
+
 const PieceRow = memo(function PieceRow({ piece, packed, gallery, onToggle }: PieceRowProps) {
   const photo = piece.kind === 'photo';
   return (
@@ -227,7 +230,7 @@ const PieceRow = memo(function PieceRow({ piece, packed, gallery, onToggle }: Pi
           </p>
         )}
         <p className={css.meta}>
-          {outfitsText(piece.outfits)} · {daysText(piece.days)}
+          {outfitsText(piece.outfits)} · {daysText(piece.days).replace(ONE_DAY, '$1\u00a0$2\u00a0$3')}
         </p>
         {piece.outfits === 1 && <span className={css.single}>{ONLY_ONE_OUTFIT}</span>}
       </div>
