@@ -44,7 +44,7 @@ async function writeRaw(sql: string) {
 afterEach(() => vi.restoreAllMocks());
 
 describe('the database file', () => {
-  it('is created as Vantoli.db in the documents folder with exactly the three tables', async () => {
+  it('is created as Vantoli.db in the documents folder with exactly the three tables, then the tables of the schema steps', async () => {
     const db = await helper.database();
     expect(db.path).toBe(databasePath(storage.current.platform));
     expect(existsSync(databasePath(storage.current.platform))).toBe(true);
@@ -64,8 +64,14 @@ describe('the database file', () => {
         name: 'course',
         sql: 'CREATE TABLE course(\n      id INTEGER PRIMARY KEY,\n      trip TEXT,\n      courseItems TEXT\n    )',
       },
+      // Added by the schema steps.
+      {
+        type: 'table',
+        name: 'packedPiece',
+        sql: 'CREATE TABLE packedPiece(\n  id INTEGER PRIMARY KEY,\n  trip TEXT NOT NULL,\n  piece TEXT NOT NULL,\n  UNIQUE (trip, piece)\n)',
+      },
     ]);
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it.each([
@@ -97,7 +103,7 @@ describe('the database file', () => {
     await helper.insertTrip(trip('Oslo', new Date(2021, 0, 1), new Date(2021, 0, 2)));
     await helper.createTables(db, 1);
     expect(await helper.queryAllTrips()).toEqual([]);
-    expect(await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 3 }]);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).toEqual(['packedPiece', 'user_profile', 'trip', 'course'].map((name) => ({ name })));
   });
 });
 

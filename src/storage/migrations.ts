@@ -2,6 +2,7 @@
 // below moves it one version on. To change the schema, append a step with the next version: the
 // app then opens older files through every later step, and backups of older versions too.
 import type { SqliteDatabase } from '../platform/types';
+import { PACKED_PIECE_STATEMENTS } from './packedPieces';
 import { DATABASE_VERSION } from './records';
 
 export interface Migration {
@@ -11,7 +12,10 @@ export interface Migration {
   readonly statements: readonly string[];
 }
 
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  // 2: the ticks of packing lists.
+  { version: 2, statements: PACKED_PIECE_STATEMENTS },
+];
 
 /** The version the first step starts from: the file as the creation statements make it. */
 export const BASE_SCHEMA_VERSION = DATABASE_VERSION;
