@@ -11,13 +11,13 @@ import type { Page } from 'playwright-core';
 import { defaultNavigatorTiming } from '../src/toolkit/navigatorStore.ts';
 import { PAGE_STYLES, until } from './support.ts';
 
-const DOCUMENT = `(() => {
+export const DOCUMENT = `(() => {
   const copy = document.documentElement.cloneNode(true);
   copy.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]').forEach((node) => node.remove());
   return copy.outerHTML;
 })()`;
 
-const TOP_LAYER = `document.querySelector('[data-navigator]').lastElementChild.outerHTML`;
+export const TOP_LAYER = `document.querySelector('[data-navigator]').lastElementChild.outerHTML`;
 
 const ALL_DAYS_MADE = `(() => {
   const pages = [...document.querySelectorAll('[data-day-pages] [role="tabpanel"]')];

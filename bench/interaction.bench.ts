@@ -22,7 +22,7 @@ import { BENCH_PAGE, benchBuild, launchChromium, line, median, serve, spread, un
 import { savedPlans, type SavedPlan } from './tripRows.ts';
 
 const TRIPS = 200;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const BUDGET_MS = 50;
 const OPENS = Number(process.env.BENCH_REPEATS ?? 9);
@@ -102,8 +102,8 @@ const LIST_SHOWN = `(() => {
   const style = getComputedStyle(layer);
   return style.visibility !== 'hidden' && style.contentVisibility !== 'hidden';
 })()`;
-const PLAN_READY = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"]') !== null`;
-const card = (page: Page, n: number) => page.getByRole('list', { name: 'Upcoming trips' }).locator('[data-card-focus]').nth(n);
+export const PLAN_READY = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"]') !== null`;
+export const card = (page: Page, n: number) => page.getByRole('list', { name: 'Upcoming trips' }).locator('[data-card-focus]').nth(n);
 const currentDay = (page: Page) => page.locator('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"])');
 
 /** Trips of 14 days, one text entry in each slot: the 28 entries of a Save. */
@@ -119,12 +119,12 @@ function plans(): SavedPlan[] {
 }
 
 /** Lets the page finish what the last step started, so that each input meets a quiet page. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
   await page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined))))');
 }
 
-interface Timing {
+export interface Timing {
   /** The longer of press to its next paint and release to the response's paint. */
   latency: number;
   /** From the press to the response's paint, the finger's rest included. */
@@ -139,7 +139,7 @@ interface Timing {
  * the paint. The tap goes to the target's centre as a bare touch: a locator's tap would run
  * Playwright's own hit-target checks in the page inside the measured input.
  */
-async function timed(page: Page, check: string, target: Locator): Promise<Timing> {
+export async function timed(page: Page, check: string, target: Locator): Promise<Timing> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('The target of the tap is not on the page');
@@ -179,7 +179,7 @@ async function ownPage(browser: Browser, url: string, html: string): Promise<{ p
   return { page, context };
 }
 
-async function oneButtonTaps(browser: Browser, url: string): Promise<Timing[]> {
+export async function oneButtonTaps(browser: Browser, url: string): Promise<Timing[]> {
   const { page, context } = await ownPage(browser, url, ONE_BUTTON);
   try {
     const timings: Timing[] = [];
@@ -254,7 +254,7 @@ function summary(timings: Timing[]): { mid: number; notes: string } {
   return { mid: median(times), notes: `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms${clickNote}; ${eventNote}` };
 }
 
-function report(what: string, timings: Timing[], bare?: Timing[]): void {
+export function report(what: string, timings: Timing[], bare?: Timing[]): void {
   const { mid, notes } = summary(timings);
   line(what, `${mid.toFixed(1)} ms`, notes);
   line('  against one animation frame (16.7 ms)', `${(mid / FRAME_MS).toFixed(2)}×`, `budget ≤ ${BUDGET_MS} ms (${(BUDGET_MS / FRAME_MS).toFixed(1)}×): ${verdict(mid <= BUDGET_MS)}`);
@@ -265,15 +265,40 @@ function report(what: string, timings: Timing[], bare?: Timing[]): void {
 }
 
 /** The same taps on the bare copy of the app's screens. */
-async function bareTaps(browser: Browser, url: string, copy: string): Promise<Taps> {
+export async function bareTaps<T>(browser: Browser, url: string, copy: string, taps: (page: Page) => Promise<T>): Promise<T> {
   const { page, context } = await ownPage(browser, url, copy);
   try {
     await page.waitForLoadState('networkidle');
     await settle(page);
-    return await tapThrough(page);
+    return await taps(page);
   } finally {
     await context.close();
   }
+}
+
+/** A phone's context whose storage holds the plans, stored through the bench page. */
+export async function seededPhone(browser: Browser, serverUrl: string, seed: SavedPlan[]): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const seeding = await context.newPage();
+  await seeding.goto(`${serverUrl}${BENCH_PAGE}`);
+  await seeding.waitForFunction(() => window.benchReady === true);
+  await seeding.evaluate((plans) => window.bench.storePlans(plans), seed);
+  await seeding.evaluate(() => window.bench.release());
+  await seeding.close();
+  return context;
+}
+
+/** The app in a probed page of the context at the bench's throttling, once the list shows its last card. */
+export async function throttledApp(context: BrowserContext, serverUrl: string, lastCard: number): Promise<Page> {
+  await context.addInitScript({ content: PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${serverUrl}/`);
+  await card(page, lastCard).waitFor({ state: 'attached', timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await settle(page);
+  return page;
 }
 
 export default async function interactionBench(): Promise<void> {
@@ -281,32 +306,18 @@ export default async function interactionBench(): Promise<void> {
   const server = await serve(dist);
   const browser = await launchChromium();
   try {
-    const context = await phoneContext(browser);
-    const seeding = await context.newPage();
-    await seeding.goto(`${server.url}${BENCH_PAGE}`);
-    await seeding.waitForFunction(() => window.benchReady === true);
-    await seeding.evaluate((seed) => window.bench.storePlans(seed), plans());
-    await seeding.evaluate(() => window.bench.release());
-    await seeding.close();
+    const context = await seededPhone(browser, server.url, plans());
     // Unthrottled, before the timed page: the app may be open in one page at a time.
     const copying = await context.newPage();
     const copy = await copyOfApp(copying, `${server.url}/`, TRIPS - 1);
     await copying.close();
 
     const oneButton = await oneButtonTaps(browser, `${server.url}/bench-one-button.html`);
-    await context.addInitScript({ content: PROBE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${server.url}/`);
-    await card(page, TRIPS - 1).waitFor({ state: 'attached', timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    await settle(page);
-
+    const page = await throttledApp(context, server.url, TRIPS - 1);
     const app = await tapThrough(page);
     await context.close();
 
-    const bare = await bareTaps(browser, `${server.url}/bench-bare.html`, copy);
+    const bare = await bareTaps(browser, `${server.url}/bench-bare.html`, copy, tapThrough);
 
     console.log(`${TRIPS} stored trips of 14 days, 390×844, CPU ${CPU_SLOWDOWN}× slower; input to next paint, medians`);
     const alone = oneButton.map((timing) => timing.latency);

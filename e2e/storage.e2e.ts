@@ -7,10 +7,11 @@ const CREATE = {
   trip:
     'CREATE TABLE trip(\n      id INTEGER PRIMARY KEY,\n      title TEXT,\n      dateRange TEXT,\n      uniqueId TEXT,\n      uniqueIdHash TEXT,\n      photoReference TEXT\n    )',
   course: 'CREATE TABLE course(\n      id INTEGER PRIMARY KEY,\n      trip TEXT,\n      courseItems TEXT\n    )',
+  packedPiece: 'CREATE TABLE packedPiece(\n  id INTEGER PRIMARY KEY,\n  trip TEXT NOT NULL,\n  piece TEXT NOT NULL,\n  UNIQUE (trip, piece)\n)',
 };
 
 test.describe('storage in the browser', () => {
-  test('"Vantoli.db" holds exactly the three tables, and data survives a reload', async ({ page }) => {
+  test('"Vantoli.db" holds exactly the three tables and the one of the schema steps, and data survives a reload', async ({ page }) => {
     await page.goto(HARNESS);
     await page.waitForFunction(() => window.harnessReady === true);
     await page.evaluate(() =>
@@ -20,6 +21,7 @@ test.describe('storage in the browser', () => {
     // SQLite keeps a CREATE TABLE IF NOT EXISTS statement as CREATE TABLE.
     expect(schema).toEqual([
       { name: 'course', sql: CREATE.course },
+      { name: 'packedPiece', sql: CREATE.packedPiece },
       { name: 'trip', sql: CREATE.trip },
       { name: 'user_profile', sql: CREATE.user_profile },
     ]);
