@@ -83,6 +83,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts'],
+          setupFiles: ['test/setup.ts'],
         },
       },
       {
@@ -92,7 +93,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           exclude: ['**/*.browser.test.tsx'],
-          setupFiles: ['test/setupDom.ts'],
+          setupFiles: ['test/setup.ts', 'test/setupDom.ts'],
           // A screen test walks several steps, each waiting up to 4 s on a busy machine.
           testTimeout: 20_000,
         },

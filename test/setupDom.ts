@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { preloadModalLayers } from '../src/toolkit/navigator';
 
 // The app loads dialogs and sheets once it is idle; screen tests have them from the start.
@@ -12,7 +12,3 @@ beforeAll(async () => {
 configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => cleanup());
-
-// Reads and loads started by the last test may still answer an unmounted screen; let them land
-// while the page still exists, not after the test environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));

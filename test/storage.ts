@@ -1,20 +1,22 @@
 // Test helpers: fresh services over a fresh node platform (temporary documents folder, real SQLite) per test.
 import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import type { Platform } from '../src/platform/types';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../src/platform/node';
 import { createServices, type Services } from '../src/services/services';
 import { DATABASE_FILE_NAME } from '../src/storage/records';
 
-const folders = new Set<string>();
-
 export type TestServices<P extends Platform = NodePlatform> = Services & { readonly platform: P };
+
+/** What freshStorage made and the next release undoes: services, and the folders they own. */
+const made: { services: TestServices; folder: string | null }[] = [];
 
 /** Services over a new node platform with its own documents folder. */
 export function freshStorage(options: NodePlatformOptions = {}): TestServices {
   const created = createNodePlatform(options);
-  if (!options.documentsDir) folders.add(created.documentsDir);
-  return createServices(created);
+  const services = createServices(created);
+  made.push({ services, folder: options.documentsDir ? null : created.documentsDir });
+  return services;
 }
 
 export function databasePath(node: NodePlatform): string {
@@ -22,24 +24,21 @@ export function databasePath(node: NodePlatform): string {
 }
 
 /**
- * Removes the temporary folders made by freshStorage. A screen of a finished test may still be making
- * a folder in one: unless `last`, a folder that will not go yet is left for the next call.
+ * Ends what freshStorage made: screens are unmounted first (in a DOM), then the services finish
+ * their work and close, and only then are their folders removed, so that nothing writes into a
+ * removed folder.
  */
-export function removeStorageFolders(last = true): void {
-  for (const folder of folders) {
-    try {
-      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
-      folders.delete(folder);
-    } catch (error) {
-      if (last || (error as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw error;
-    }
+export async function releaseStorage(): Promise<void> {
+  if (typeof document !== 'undefined') (await import('@testing-library/react')).cleanup();
+  for (const { services, folder } of made.splice(0)) {
+    await services.platform.settled();
+    await services.dispose();
+    await services.platform.settled();
+    if (folder) rmSync(folder, { recursive: true, force: true });
   }
 }
 
-/**
- * Gives every test of the calling file fresh services; read `.current` inside a test.
- * The connections of finished tests are left to the process; their folders are removed.
- */
+/** Gives every test of the calling file fresh services, released after it (test/setup.ts); read `.current` inside a test. */
 export function freshStoragePerTest(options: NodePlatformOptions = {}): { readonly current: TestServices } {
   let current: TestServices | null = null;
   beforeEach(() => {
@@ -47,9 +46,7 @@ export function freshStoragePerTest(options: NodePlatformOptions = {}): { readon
   });
   afterEach(() => {
     current = null;
-    removeStorageFolders(false);
   });
-  afterAll(() => removeStorageFolders());
   return {
     get current() {
       if (!current) throw new Error('freshStoragePerTest: read .current inside a test');

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedTrip, writeRaw } from '../../test/seed';
+import { captureLogs } from '../lib/logger';
 import { createNodeSqlite } from '../platform/node/sqlite';
 import { createServices } from '../services/services';
 import { freshStoragePerTest } from '../../test/storage';
@@ -104,9 +105,16 @@ describe('a database of a newer version', () => {
     await writeRaw(storage.current, 'PRAGMA user_version = 999');
     // A new process over the same file, as the next start of this older build.
     const services = createServices({ ...storage.current.platform, sqlite: createNodeSqlite() });
-    render(<App services={services} />);
-    const dialog = await screen.findByRole('alertdialog', { name: 'A new version is ready' });
-    expect(within(dialog).getByRole('button', { name: 'Reload' })).toBeInTheDocument();
-    expect(within(dialog).getByText(/saved by a newer version of Vantoli/)).toBeInTheDocument();
+    const logs = captureLogs();
+    try {
+      render(<App services={services} />);
+      const dialog = await screen.findByRole('alertdialog', { name: 'A new version is ready' });
+      expect(within(dialog).getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+      expect(within(dialog).getByText(/saved by a newer version of Vantoli/)).toBeInTheDocument();
+      await waitFor(() => expect(logs.messages('warn')).toEqual(expect.arrayContaining(['Could not read the trips'])));
+    } finally {
+      logs.stop();
+      await services.dispose();
+    }
   });
 });

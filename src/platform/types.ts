@@ -82,6 +82,8 @@ export interface SqliteService {
   takeOver(): Promise<void>;
   /** Called when another tab took the database over; this tab's connections are then closed. */
   onOwnershipLost(listener: () => void): () => void;
+  /** Finishes the work already issued and closes every connection; a later open opens anew. */
+  close(): Promise<void>;
 }
 
 /** The database is held by another tab of the app. */

@@ -14,6 +14,8 @@ export interface Services {
   readonly preferences: PreferencesService;
   readonly images: ImageStore;
   readonly notifications: NotificationService;
+  /** Finishes the database work already issued and closes it; the services are not used after. */
+  dispose(): Promise<void>;
 }
 
 export function createServices<P extends Platform>(platform: P): Services & { readonly platform: P } {
@@ -26,6 +28,7 @@ export function createServices<P extends Platform>(platform: P): Services & { re
       push: platform.name === 'web' ? createReminderPushServer() : null,
       preferences: platform.preferences,
     }),
+    dispose: () => platform.sqlite.close(),
   };
 }
 

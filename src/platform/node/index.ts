@@ -113,13 +113,42 @@ export interface NodePlatformOptions {
   storagePersistence?: StoragePersistence;
 }
 
+/**
+ * The object with every method that returns a promise counted while it runs, so that `settled()`
+ * can wait for the work a finished screen still has in flight before its folder is removed.
+ */
+function counted<T extends object>(target: T, running: Set<Promise<unknown>>): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value: unknown = Reflect.get(object, key);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]) => {
+        const result: unknown = value.apply(object, args);
+        if (result instanceof Promise) {
+          running.add(result);
+          result.then(
+            () => running.delete(result),
+            () => running.delete(result),
+          );
+        }
+        return result;
+      };
+    },
+  });
+}
+
 export function createNodePlatform(options: NodePlatformOptions = {}) {
   const documentsDir = options.documentsDir ?? mkdtempSync(join(tmpdir(), 'vantoli-docs-'));
   const urls = createRecordingUrlOpener();
+  const running = new Set<Promise<unknown>>();
   return {
     name: 'node',
     documentsDir,
-    files: createNodeFiles(documentsDir, { dataUrls: options.dataUrls ?? false }),
+    /** Resolves once no file operation is running, also those that others started meanwhile. */
+    async settled(): Promise<void> {
+      while (running.size > 0) await Promise.allSettled([...running]);
+    },
+    files: counted(createNodeFiles(documentsDir, { dataUrls: options.dataUrls ?? false }), running),
     sqlite: createNodeSqlite(),
     preferences: createMemoryPreferences(options.preferences),
     picker: createFixturePicker(),

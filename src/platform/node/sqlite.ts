@@ -77,12 +77,17 @@ class NodeDatabase implements SqliteDatabase {
   close(): void {
     this.db.close();
   }
+
+  /** Closes after the work already issued. */
+  closeAfterPending(): Promise<void> {
+    return this.queue.run(() => this.close());
+  }
 }
 
 export function createNodeSqlite(options: { readonly?: boolean } = {}) {
-  const open = new Map<string, Promise<SqliteDatabase>>();
+  const open = new Map<string, Promise<NodeDatabase>>();
 
-  async function openNew(path: string, { version, onCreate, onUpgrade }: OpenOptions): Promise<SqliteDatabase> {
+  async function openNew(path: string, { version, onCreate, onUpgrade }: OpenOptions): Promise<NodeDatabase> {
     if (!options.readonly) mkdirSync(dirname(path), { recursive: true });
     const db = new NodeDatabase(path, new Database(path, { readonly: options.readonly ?? false, fileMustExist: false }));
     try {
@@ -115,5 +120,10 @@ export function createNodeSqlite(options: { readonly?: boolean } = {}) {
     },
     async takeOver() {},
     onOwnershipLost: () => () => {},
+    async close() {
+      const pending = [...open.values()];
+      open.clear();
+      await Promise.all(pending.map((db) => db.then((opened) => opened.closeAfterPending(), () => undefined)));
+    },
   } satisfies SqliteService;
 }
