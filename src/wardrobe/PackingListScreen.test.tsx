@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nav, resetNav } from '../../test/navigatorHandle';
 import { renderInApp } from '../../test/render';
 import { freshStoragePerTest } from '../../test/storage';
+import { captureLogs } from '../lib/logger';
 import { Course, Trip } from '../storage/records';
 import { dayLabelsOf, makeEntryKey, makeTripKey, tripHash } from '../storage/tripTexts';
 import { PlanState, TripState } from '../model/state';
@@ -168,8 +169,14 @@ describe('the packing list screen', () => {
     expect(await screen.findByText(LIST_COPIED)).toBeInTheDocument();
 
     clipboard.state.refuse = true;
-    await user.click(screen.getByRole('button', { name: 'Share List' }));
-    expect(await screen.findByText(COPY_FAILED)).toBeInTheDocument();
+    const logs = captureLogs();
+    try {
+      await user.click(screen.getByRole('button', { name: 'Share List' }));
+      expect(await screen.findByText(COPY_FAILED)).toBeInTheDocument();
+      expect(logs.messages('warn')).toEqual(['The packing list could not be copied']);
+    } finally {
+      logs.stop();
+    }
   });
 
   it('puts a tick that cannot be saved back and says so', async () => {
@@ -179,12 +186,15 @@ describe('the packing list screen', () => {
     const database = storage.current.database;
     const saving = database.setPiecePacked.bind(database);
     database.setPiecePacked = () => Promise.reject(new Error('disk full'));
+    const logs = captureLogs();
     try {
       await user.click(box('Coat'));
       expect(await screen.findByText(TICK_FAILED)).toBeInTheDocument();
       expect(box('Coat')).not.toBeChecked();
       expect(counts()).toBe('1 piece, 0 packed');
+      expect(logs.messages('warn')).toEqual(['Could not save a packing tick']);
     } finally {
+      logs.stop();
       database.setPiecePacked = saving;
     }
   });
