@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { CLOCK_CHANGE_ZONES } from './test/zones';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -82,10 +83,21 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts'],
+          exclude: ['**/*.browser.test.ts', '**/*.dst.test.ts'],
           setupFiles: ['test/setup.ts'],
         },
       },
+      // The clock-change tests, once in each zone; TZ is set before the test files load.
+      ...CLOCK_CHANGE_ZONES.map(({ zone }) => ({
+        extends: true as const,
+        test: {
+          name: `zone ${zone}`,
+          environment: 'node',
+          include: ['test/**/*.dst.test.ts'],
+          env: { TZ: zone },
+          setupFiles: ['test/setup.ts'],
+        },
+      })),
       {
         extends: true,
         test: {
