@@ -83,6 +83,11 @@ test('with no copy yet and no network the suggestions say that search needs a co
   const suggestions = page.getByRole('list', { name: 'Suggestions' });
   await expect(suggestions).toHaveText('No places foundPlace search needs a connection the first time.');
   await screenshot(page, 'placesOffline-390-needs-connection');
+  for (const [width, height] of [[320, 568], [844, 390]] as const) {
+    await page.setViewportSize({ width, height });
+    await expect(suggestions).toBeInViewport();
+    await screenshot(page, `placesOffline-${width}-needs-connection`);
+  }
 });
 
 test('a damaged copy is dropped and fetched again when the place service is unreachable', async ({ page }) => {

@@ -15,6 +15,23 @@ export interface CityRecord {
   lng: number;
 }
 
+/**
+ * The protocol buffer varint at `at.pos`, which it moves past it; null when the bytes end first or
+ * it runs past 10 bytes (values here fit in 53 bits, so it multiplies instead of shifting).
+ */
+export function readVarint(bytes: Uint8Array, at: { pos: number }): number | null {
+  let result = 0;
+  let scale = 1;
+  for (let i = 0; i < 10; i += 1) {
+    const byte = bytes[at.pos++];
+    if (byte === undefined) return null;
+    result += (byte & 0x7f) * scale;
+    if (byte < 0x80) return result;
+    scale *= 128;
+  }
+  return null;
+}
+
 class Reader {
   pos = 0;
   private readonly decoder = new TextDecoder();
@@ -25,17 +42,9 @@ class Reader {
   }
 
   varint(): number {
-    // Values here fit in 53 bits; multiply instead of shifting past 32 bits.
-    let result = 0;
-    let scale = 1;
-    for (let i = 0; i < 10; i += 1) {
-      const byte = this.bytes[this.pos++];
-      if (byte === undefined) throw new Error('Truncated city data');
-      result += (byte & 0x7f) * scale;
-      if (byte < 0x80) return result;
-      scale *= 128;
-    }
-    throw new Error('Malformed varint in city data');
+    const value = readVarint(this.bytes, this);
+    if (value === null) throw new Error('Truncated or malformed varint in city data');
+    return value;
   }
 
   svarint(): number {

@@ -8,6 +8,7 @@
  * country count, (code, name) strings; region count, region strings; place count; the names
  * (one UTF-8 block, "\n" between); and one column per field for every place.
  */
+import { readVarint } from './citiesPbf.ts';
 import { COAST_FAR_KM, describe, foldForSearch, PlaceIndex, quantizeCoastKm, quantizeDegrees, type Place } from './placeIndex.ts';
 
 const MAGIC = [0x56, 0x50, 0x49, 0x31]; // "VPI1"
@@ -56,16 +57,9 @@ class Reader {
   pos = HEADER;
   constructor(private readonly data: Uint8Array) {}
   varint(): number {
-    let result = 0;
-    let scale = 1;
-    for (let i = 0; i < 8; i += 1) {
-      const byte = this.data[this.pos++];
-      if (byte === undefined) throw new DamagedIndexError('it ends early');
-      result += (byte & 0x7f) * scale;
-      if (byte < 0x80) return result;
-      scale *= 128;
-    }
-    throw new DamagedIndexError('a number is malformed');
+    const value = readVarint(this.data, this);
+    if (value === null) throw new DamagedIndexError('a number is cut or malformed');
+    return value;
   }
   text(): string {
     const length = this.varint();
