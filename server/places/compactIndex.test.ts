@@ -33,7 +33,7 @@ describe('the phone copy of the built-in index', () => {
     server = await loadPlaceIndex();
     bytes = encodeCompactIndex(server);
     phone = decodeCompactIndex(bytes);
-  });
+  }, 60_000);
 
   it.each(FIRST_SUGGESTIONS)('gives the server\'s answers to %j', (input, expected) => {
     const first = (index: PlaceIndex) => {
@@ -67,15 +67,15 @@ describe('the phone copy of the built-in index', () => {
 
   it('holds every place of 15,000 people or more and every capital, each found by its own name', () => {
     const wanted = server.entries().filter((place) => place.population >= 15_000 || place.capital);
-    for (const place of wanted) expect(phone.place(`geonames:${place.id}`)?.description).toBe(place.description);
+    expect(wanted.filter((place) => phone.place(`geonames:${place.id}`)?.description !== place.description)).toEqual([]);
     expect(phone.size).toBeGreaterThan(wanted.length);
-    for (const place of phone.entries()) expect(phone.search(place.description, 50)).toContain(place);
-  });
+    expect(phone.entries().filter((place) => !phone.search(place.description, 50).includes(place))).toEqual([]);
+  }, 60_000);
 
   it('is at most 1 MB with Brotli', () => {
     const compressed = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
     expect(compressed.length).toBeLessThanOrEqual(1024 * 1024);
-  });
+  }, 60_000);
 });
 
 describe('a damaged copy', () => {

@@ -23,7 +23,8 @@ export async function hasPlaceCopy(): Promise<boolean> {
 
 /** Fetches the copy at the address, checks that it reads, and keeps it in place of any other. */
 export async function fetchPlaceCopy(url: string): Promise<PlaceIndex> {
-  const response = await fetch(url, { cache: 'no-cache' });
+  // Low: it must never hold up the app's own requests.
+  const response = await fetch(url, { cache: 'no-cache', priority: 'low' });
   if (!response.ok) throw new Error(`The place copy could not be fetched (HTTP ${response.status})`);
   const index = await decoded(response.clone());
   const cache = await caches.open(PLACE_COPY_CACHE);

@@ -31,7 +31,7 @@ export function installPlaceCopy(sw: ServiceWorkerGlobalScope, copyUrl: string |
   let copy: Promise<PlaceIndex | null> | null = null;
   const drawOffline = async (url: URL, failure: unknown): Promise<Response> => {
     copy ??= loadPlaceCopy();
-    const index = await copy;
+    const index = await copy.catch(() => null);
     if (index === null) {
       copy = null;
       throw failure;
