@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFaults, iconsDrawnInTextFont, reachableNames, type AxeFault } from './axe';
-import { openApp } from './support';
+import { openApp, screenshot } from './support';
 
 const PASSCODE = '135790';
 const NEXT_YEAR = new Date().getFullYear() + 1;
@@ -166,15 +166,49 @@ test.describe('accessibility of the road', () => {
     expect(describeFaults(faults)).toBe('');
   });
 
-  test.fixme('axe-core finds nothing at all on any screen in high contrast', async ({ page }) => {
+  test('axe-core finds nothing at all on any screen in high contrast', async ({ page }) => {
     await page.emulateMedia({ contrast: 'more' });
     const faults: AxeFault[] = [];
     await walkTheRoad(page, async (screen) => {
       await settled(page);
+      await screenshot(page, `highContrast-${screen.replace(/\W+/g, '-')}`);
       faults.push(...(await axeFaults(page, screen, { skipContrast: false })));
     });
     expect(describeFaults(faults)).toBe('');
   });
+
+  test('"High contrast" on App Info turns the look on and off over what the system asks, and the choice outlives a reload', async ({ page }) => {
+    const barColour = () => page.getByRole('banner').first().evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    await openApp(page);
+    expect(await barColour()).toBe('rgb(77, 182, 172)');
+    await choose(page, 'App Info');
+    const contrast = top(page).getByRole('switch', { name: 'High contrast' });
+    await expect(contrast).not.toBeChecked();
+    await contrast.click();
+    await expect(contrast).toBeChecked();
+    await settled(page);
+    await screenshot(page, 'highContrast-appInfo');
+    expect(describeFaults(await axeFaults(page, 'app info, high contrast'))).toBe('');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    expect(await barColour()).toBe('rgb(0, 105, 92)');
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
+    expect(await barColour()).toBe('rgb(0, 105, 92)');
+
+    // Asked for by the system, high contrast shows until the switch turns it off.
+    await page.evaluate(() => localStorage.removeItem('vantoli.highContrast'));
+    await page.emulateMedia({ contrast: 'more' });
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
+    expect(await barColour()).toBe('rgb(0, 105, 92)');
+    await choose(page, 'App Info');
+    await expect(contrast).toBeChecked();
+    await contrast.click();
+    await expect(contrast).not.toBeChecked();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    expect(await barColour()).toBe('rgb(77, 182, 172)');
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
+    expect(await barColour()).toBe('rgb(77, 182, 172)');
+  });
 });
-
-

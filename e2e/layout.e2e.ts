@@ -36,10 +36,10 @@ async function openLock(page: Page) {
   await expect(page.getByRole('heading', { name: 'Enter your Passcode' })).toBeVisible();
 }
 
-for (const size of SIZES) {
-  const name = `${size.width}x${size.height}`;
-  test.describe(`every control in sight and uncovered at ${name}`, () => {
-    test.use({ viewport: size });
+for (const [size, look] of SIZES.flatMap((size) => (['default', 'highContrast'] as const).map((look) => [size, look] as const))) {
+  const name = `${look}-${size.width}x${size.height}`;
+  test.describe(`every control in sight and uncovered at ${size.width}x${size.height}, ${look === 'default' ? 'default colours' : 'high contrast'}`, () => {
+    test.use({ viewport: size, contrast: look === 'default' ? 'no-preference' : 'more' });
 
     test('add trip: the suggestions stay clear of "Click to Pack"; the outfit editor shows Save at once', async ({ page }) => {
       await openApp(page);

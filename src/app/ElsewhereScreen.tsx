@@ -79,7 +79,7 @@ export function ElsewhereScreen({ handedOver, newer = false, onUseHere }: Elsewh
         {busy ? 'Opening...' : newer ? 'Reload' : 'Use it here'}
       </Button>
       {failed && (
-        <Typography role="alert" sx={{ fontFamily: AppFonts.bodyFont, fontSize: 14, color: AppColors.lightWarningRed }}>
+        <Typography role="alert" sx={{ fontFamily: AppFonts.bodyFont, fontSize: 14, color: AppColors.errorInk }}>
           Vantoli could not be opened here. Close the other tab and try again.
         </Typography>
       )}

@@ -4,7 +4,7 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { TripsTab } from '../trips/TripsTab';
 import { useServices } from '../services/services';
 import { TabTitle } from '../trips/TabTitle';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors, AppFonts, defaultColors } from '../ui/visual';
 
 const tabs = [TabTitle.viewTrip, TabTitle.archives] as const;
 
@@ -21,7 +21,7 @@ export function HomeTabs() {
   const barTheme = useMemo(
     () =>
       createTheme(outer, {
-        palette: { primary: { main: AppColors.accent }, text: { secondary: AppColors.white } },
+        palette: { primary: { main: defaultColors.accent }, text: { secondary: defaultColors.white } },
       }),
     [outer],
   );
@@ -59,7 +59,7 @@ export function HomeTabs() {
               icon={<MaterialIcon codePoint={item.codePoint} size={24} mirrored />}
               sx={{
                 color: AppColors.white,
-                '&.Mui-selected': { color: AppColors.accent },
+                '&.Mui-selected': { color: AppColors.selectedInk },
                 '& .MuiBottomNavigationAction-label': {
                   fontFamily: AppFonts.bodyFont,
                   fontSize: index === selectedIndex ? 14 : 12,

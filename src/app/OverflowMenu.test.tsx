@@ -4,6 +4,7 @@ import { freshStorage, freshStoragePerTest, type TestServices } from '../../test
 import { SHARE_SUBJECT, COPIED_MESSAGE, shareText } from '../info/shareApp';
 import { captureLogs } from '../lib/logger';
 import { hashPasscode } from '../storage/PreferencesService';
+import { AppColors } from '../ui/visual';
 import { App } from './App';
 import { MENU_ITEMS } from './menuItems';
 
@@ -39,7 +40,7 @@ describe('the overflow menu', () => {
       expect(label.style.width).toBe('130px');
       expect(label.style.height).toBe('35px');
     }
-    expect(getComputedStyle(menu.parentElement!).backgroundColor).toBe('rgb(77, 182, 172)');
+    expect(getComputedStyle(menu.parentElement!).backgroundColor).toBe(AppColors.primary);
   });
 
   it('is on a locked trips tab too', async () => {

@@ -1,9 +1,10 @@
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import { Box, ButtonBase, IconButton, Switch } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { usePage } from '../toolkit/navigator';
+import { applyContrast, highContrastShown } from '../toolkit/palette';
 import { Backdrop } from '../ui/controls';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from '../ui/credits';
 import { OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from './config';
@@ -18,7 +19,41 @@ export interface AppInfoScreenProps {
   otherApp?: { androidAppId: string; iOSAppId: string };
 }
 
-const primaryText = { color: AppColors.primary, fontFamily: AppFonts.bodyFont, fontSize: 18, m: 0, textAlign: 'center' } as const;
+const primaryText = { color: AppColors.primaryInk, fontFamily: AppFonts.bodyFont, fontSize: 18, m: 0, textAlign: 'center' } as const;
+
+/** "High contrast": on, every text and icon reaches WCAG AA contrast; the choice is kept. */
+function ContrastSwitch() {
+  const { preferences } = useServices();
+  const [on, setOn] = useState(() => highContrastShown());
+  const toggle = (next: boolean) => {
+    setOn(next);
+    applyContrast(next);
+    preferences.setHighContrast(next).catch((error: unknown) => log.warn('Could not keep the contrast choice', error));
+  };
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        minHeight: 48,
+        pl: '16px',
+        pr: '6px',
+        borderRadius: '10px',
+        bgcolor: AppColors.cardShade,
+        color: AppColors.white,
+        fontFamily: AppFonts.bodyFont,
+        fontSize: 18,
+        cursor: 'pointer',
+        '&:focus-within:has(:focus-visible)': focusRing,
+      }}
+    >
+      High contrast
+      <Switch checked={on} onChange={(event) => toggle(event.target.checked)} slotProps={{ input: { role: 'switch' } }} />
+    </Box>
+  );
+}
 
 /** The product name, its version, the logo, the credits and the maker's other app. */
 export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID, iOSAppId: OTHER_APP_IOS_ID } }: AppInfoScreenProps) {
@@ -51,15 +86,15 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: AppColors.darkPage }}>
       <Backdrop src={Assets.bgImages[17]} />
       <Box component="header" sx={{ position: 'relative', height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', pt: 'env(safe-area-inset-top, 0px)', px: '4px' }}>
-        <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ width: 48, height: 48, color: AppColors.primary }}>
-          <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.primary} mirrored />
+        <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ width: 48, height: 48, color: AppColors.primaryInk }}>
+          <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.primaryInk} mirrored />
         </IconButton>
       </Box>
       <Box
         component="main"
         sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center', px: '20px', pb: 'env(safe-area-inset-bottom, 0px)' }}
       >
-        <Box component="h1" sx={{ m: 0, color: AppColors.primary, fontFamily: AppFonts.displayFont, fontSize: 40, fontWeight: 400 }}>
+        <Box component="h1" sx={{ m: 0, color: AppColors.primaryInk, fontFamily: AppFonts.displayFont, fontSize: 40, fontWeight: 400 }}>
           Vantoli
         </Box>
         <Box sx={{ display: 'flex', gap: '10px', justifyContent: 'center' }}>
@@ -91,6 +126,7 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
             {CREDIT_NOTICE_AFTER}
           </Box>
         </Box>
+        <ContrastSwitch />
         <StoragePersistenceNotice />
         {hasOtherApp && (
           <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

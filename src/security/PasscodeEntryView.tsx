@@ -169,7 +169,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
     };
   }, [isTop, addDigits, removeOrCancel]);
 
-  const label = { color: AppColors.primary, fontFamily: AppFonts.bodyFont, textAlign: 'center' } as const;
+  const label = { color: AppColors.primaryInk, fontFamily: AppFonts.bodyFont, textAlign: 'center' } as const;
   const controlText = entry.length > 0 ? deleteLabel : cancelLabel;
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
   const titleId = useId();
@@ -216,9 +216,9 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
               width: 20,
               height: 20,
               borderRadius: '50%',
-              border: `1px solid ${AppColors.primary}`,
+              border: `1px solid ${AppColors.primaryInk}`,
               boxSizing: 'border-box',
-              bgcolor: i < entry.length ? AppColors.primary : 'transparent',
+              bgcolor: i < entry.length ? AppColors.primaryInk : 'transparent',
             }}
           />
         ))}
@@ -246,7 +246,7 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
                 width: KEY_SIZE,
                 height: KEY_SIZE,
                 borderRadius: '50%',
-                border: `2px solid ${AppColors.primary}`,
+                border: `2px solid ${AppColors.primaryInk}`,
                 bgcolor: 'transparent',
                 color: AppColors.white,
                 fontFamily: AppFonts.bodyFont,

@@ -21,7 +21,7 @@ export const COULD_NOT_RESET = 'The passcode could not be reset now. Please try 
 
 /** The toasts of the passcode screen: centred, white on Material red, two seconds. */
 export function passcodeToast(text: string): ToastOptions {
-  return { text, position: 'center', background: '#F44336', color: AppColors.white, fontSize: 16, durationMs: 2000 };
+  return { text, position: 'center', background: AppColors.toastRed, color: AppColors.white, fontSize: 16, durationMs: 2000 };
 }
 
 /** "0:30", "4:59", "1:00:00": a wait as the screen shows it, rounded up to whole seconds. */

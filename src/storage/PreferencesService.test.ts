@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import {
+  HIGH_CONTRAST_KEY,
   IS_AUTHENTICATED_KEY,
   PASSCODE_ITERATIONS,
   PASSCODE_KEY,
@@ -105,6 +106,15 @@ describe('PreferencesService', () => {
 
     await service().remove(PASSCODE_KEY);
     expect(await service().hasPasscode()).toBe(false);
+  });
+
+  it('keeps the chosen contrast as a boolean, and reads none chosen as null', async () => {
+    expect(await service().getHighContrast()).toBeNull();
+    await service().setHighContrast(true);
+    expect(p.preferences.values.get(HIGH_CONTRAST_KEY)).toBe(true);
+    expect(await service().getHighContrast()).toBe(true);
+    await service().setHighContrast(false);
+    expect(await service().getHighContrast()).toBe(false);
   });
 
   it('writes isAuthenticated as a boolean', async () => {

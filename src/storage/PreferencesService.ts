@@ -7,7 +7,9 @@ export const IS_AUTHENTICATED_KEY = 'isAuthenticated';
 export const PASSCODE_MISSES_KEY = 'passcodeMisses';
 /** The id of the device owner's credential that a passcode reset needs, when one is tied. */
 export const RESET_CREDENTIAL_KEY = 'resetCredential';
-export type PreferenceKey = typeof PASSCODE_KEY | typeof IS_AUTHENTICATED_KEY | typeof RESET_CREDENTIAL_KEY;
+/** The look chosen on App Info: true for high contrast, false for the default; absent, the system's wish holds. */
+export const HIGH_CONTRAST_KEY = 'highContrast';
+export type PreferenceKey = typeof PASSCODE_KEY | typeof IS_AUTHENTICATED_KEY | typeof RESET_CREDENTIAL_KEY | typeof HIGH_CONTRAST_KEY;
 
 /** Wrong entries in a row after which every further entry waits. */
 export const MISSES_BEFORE_WAIT = 5;
@@ -245,5 +247,14 @@ export class PreferencesService {
 
   setAuthenticated(value: boolean): Promise<void> {
     return this.run(IS_AUTHENTICATED_KEY, (store) => store.setBool(IS_AUTHENTICATED_KEY, value));
+  }
+
+  /** The chosen look: true for high contrast, false for the default, null when none was chosen. */
+  getHighContrast(): Promise<boolean | null> {
+    return this.run(HIGH_CONTRAST_KEY, async (store) => store.getBool(HIGH_CONTRAST_KEY));
+  }
+
+  setHighContrast(value: boolean): Promise<void> {
+    return this.run(HIGH_CONTRAST_KEY, (store) => store.setBool(HIGH_CONTRAST_KEY, value));
   }
 }

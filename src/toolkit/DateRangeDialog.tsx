@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { MaterialIcon } from './MaterialIcon';
+import { AppColors } from './palette';
 import { ShrinkText } from './ShrinkText';
 import type { ModalClose, Navigator } from './navigator';
 
@@ -52,7 +53,7 @@ export interface DateRangePanelProps extends DateRangeDialogOptions {
 }
 
 /** A full-screen range calendar: a tap starts a new range, the next tap ends it. */
-export function DateRangePanel({ first, last, initialStart, initialEnd, title = 'Select range', accent = '#4DB6AC', fontFamily, close }: DateRangePanelProps) {
+export function DateRangePanel({ first, last, initialStart, initialEnd, title = 'Select range', accent = AppColors.primary, fontFamily, close }: DateRangePanelProps) {
   const [range, setRange] = useState<DateRange | undefined>({ from: initialStart, to: initialEnd });
   const chosen = chosenRange(range);
   const firstDay = startOfDay(first);

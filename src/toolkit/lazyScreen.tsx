@@ -2,6 +2,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { log } from '../lib/logger';
+import { AppColors } from './palette';
 
 const centred = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '30px', textAlign: 'center' } as const;
 
@@ -20,9 +21,9 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <Box role="alert" sx={{ ...centred, bgcolor: '#263238', color: '#FFFFFF' }}>
+      <Box role="alert" sx={{ ...centred, bgcolor: AppColors.darkPage, color: AppColors.white }}>
         <Typography sx={{ fontSize: 18, fontWeight: 600 }}>This screen could not be opened. Check the connection and try again.</Typography>
-        <Button variant="contained" onClick={this.props.onRetry} sx={{ bgcolor: '#4DB6AC', borderRadius: '10px' }}>
+        <Button variant="contained" onClick={this.props.onRetry} sx={{ bgcolor: AppColors.primary, borderRadius: '10px' }}>
           Try again
         </Button>
       </Box>
@@ -50,7 +51,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         <Suspense
           fallback={
             <Box sx={centred}>
-              <CircularProgress aria-label="Loading" sx={{ color: '#4DB6AC' }} />
+              <CircularProgress aria-label="Loading" sx={{ color: AppColors.primary }} />
             </Box>
           }
         >

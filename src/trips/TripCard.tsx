@@ -93,7 +93,7 @@ function useFocusAfterRemoval(inside: RefObject<HTMLElement | null>) {
 
 function CardText({ title, line, lineEnd }: { title: string; line: readonly string[]; lineEnd: boolean }) {
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px' }}>
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px', bgcolor: AppColors.photoScrim }}>
       <ShrinkText text={title} dir="auto" maxSize={24} minSize={12} style={titleStyle} data-card-text="title" />
       <ShrinkText text={line} maxSize={16} minSize={12} style={{ ...lineStyle, justifyContent: lineEnd ? 'flex-end' : 'space-between' }} data-card-text="line" />
     </Box>

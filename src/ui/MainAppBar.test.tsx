@@ -3,7 +3,7 @@ import { Grab, nav } from '../../test/navigatorHandle';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { describe, expect, it, vi } from 'vitest';
 import { AppBarMenuContext, MainAppBar, type AppBarMenuProps } from './MainAppBar';
-import { AppFonts, Assets } from './visual';
+import { AppColors, AppFonts, Assets } from './visual';
 
 const menu = <button type="button">Menu</button>;
 
@@ -102,7 +102,7 @@ describe('MainAppBar title', () => {
     expect(heading.style.fontFamily).toBe(family);
     expect(heading.style.fontSize).toBe(size);
     expect(heading.style.fontWeight).toBe('600');
-    expect(heading.style.color).toBe('rgb(255, 255, 255)');
+    expect(heading.style.color).toBe(AppColors.white);
   });
 
   it('shows markup in a title as plain text', () => {

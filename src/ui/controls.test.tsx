@@ -18,8 +18,9 @@ import { AppColors, AppFonts } from './visual';
 
 const glyph = (codePoint: number) => String.fromCodePoint(glyphFor(codePoint));
 
-/** jsdom gives colours back as rgb(); compare in that form. */
+/** jsdom gives colours back as rgb(), and a named colour as its variable; compare in that form. */
 function rgb(hex: string): string {
+  if (hex.startsWith('var(')) return hex;
   const n = parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }

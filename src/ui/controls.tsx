@@ -35,7 +35,8 @@ export interface IconLabelButtonProps {
 
 /** A picture covering its positioned parent behind the page, hidden from assistive technology; zIndex -1 puts it under unpositioned content too, in a parent that isolates. */
 export function Backdrop({ src, zIndex }: { src: string; zIndex?: number }) {
-  return <div aria-hidden style={{ position: 'absolute', inset: 0, zIndex, backgroundImage: `url(${src})`, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
+  const dim = `linear-gradient(${AppColors.backdropDim}, ${AppColors.backdropDim})`;
+  return <div aria-hidden style={{ position: 'absolute', inset: 0, zIndex, backgroundImage: `${dim}, url(${src})`, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
 }
 
 /** A raised, rounded button: white icon, a 10 gap, then a white label. */

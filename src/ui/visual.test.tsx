@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fontFaceCss, installFonts } from './fonts';
-import { AppColors, AppFonts, argb, Assets, createAppTheme } from './visual';
+import { AppFonts, argb, Assets, createAppTheme, defaultColors } from './visual';
 
 /** Parses '#RRGGBB' or 'rgba(r,g,b,a)' to ARGB, rounding alpha to a byte as browsers do. */
 function toArgb(css: string): number {
@@ -31,11 +31,11 @@ describe('AppColors', () => {
     ['hint', 0x99ffffff],
     ['highlight', 0xfffbc02d],
   ] as const)('%s is ARGB %s', (name, value) => {
-    expect(toArgb(AppColors[name])).toBe(value);
+    expect(toArgb(defaultColors[name])).toBe(value);
   });
 
   it('cardShade over white shows the picture at half brightness (alpha 128)', () => {
-    const alpha = toArgb(AppColors.cardShade) >>> 24;
+    const alpha = toArgb(defaultColors.cardShade) >>> 24;
     expect(alpha).toBe(128);
     // black at alpha 128 over a white pixel
     expect(Math.round(255 * (1 - alpha / 255))).toBe(127);

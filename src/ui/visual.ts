@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { teal } from '@mui/material/colors';
+import { AppColors, installPalette } from '../toolkit/palette';
 import './fonts';
 
 /** Turns an ARGB value (0xAARRGGBB) into a CSS colour. */
@@ -13,42 +14,9 @@ export function argb(value: number): string {
   return `rgba(${r},${g},${b},${Number((a / 255).toFixed(4))})`;
 }
 
-/** The named colours every screen draws with. */
-export const AppColors = {
-  white: '#FFFFFF',
-  /** teal 300 */
-  primary: '#4DB6AC',
-  clear: 'rgba(0,0,0,0)',
-  /**
-   * Transparent black at opacity 0.5, i.e. ARGB 0x80000000: alpha 128, which is
-   * 0.5 rounded to a byte (0.502 exactly), so CSS 0.5 gives the same pixel.
-   */
-  cardShade: 'rgba(0,0,0,0.5)',
-  /** blue grey 900 */
-  darkPage: '#263238',
-  /** teal 400 */
-  dialogTeal: '#26A69A',
-  /** teal 400, a constant of its own */
-  editorTeal: '#26A69A',
-  /** teal 900 */
-  deepTeal: '#004D40',
-  /** purple 800 */
-  accent: '#6A1B9A',
-  /** red 400 */
-  lightWarningRed: '#EF5350',
-  /** red 800 */
-  noticeRed: '#C62828',
-  /** red 800, a constant of its own */
-  warningRed: '#C62828',
-  /** grey 900: the title of a warning on the dialog teal (5.6:1 where red read 1.16:1) */
-  warningInk: '#212121',
-  /** white at 60 %, ARGB 0x99FFFFFF */
-  hint: 'rgba(255,255,255,0.6)',
-  /** yellow 700 */
-  highlight: '#FBC02D',
-} as const;
-
-export type AppColor = (typeof AppColors)[keyof typeof AppColors];
+/** The named colours every screen draws with, as CSS variables (their values: toolkit/palette.ts). */
+export { AppColors, defaultColors } from '../toolkit/palette';
+installPalette();
 
 /** CSS font-family names; the faces behind them are set up in fonts.ts. */
 export const AppFonts = {

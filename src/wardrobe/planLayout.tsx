@@ -16,7 +16,7 @@ import type { SaveOutcome } from './planSave';
 export const NOTHING_TO_SAVE = 'Nothing to save!';
 
 /** The short red toast of "Nothing to save!" and of a failed save. */
-export const redToast = (text: string) => ({ text, position: 'center' as const, background: '#F44336', color: AppColors.white, durationMs: 2000 });
+export const redToast = (text: string) => ({ text, position: 'center' as const, background: AppColors.toastRed, color: AppColors.white, durationMs: 2000 });
 
 /** The gallery folder: the one given, else asked for (a screen opened before its opener knew it). */
 export function useGalleryPath(given: string | null): string | null {

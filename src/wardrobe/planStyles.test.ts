@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppFonts, defaultColors } from '../ui/visual';
 
 const sheet = readFileSync(new URL('./plan.module.css', import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
 
@@ -14,20 +14,15 @@ function declared(): Map<string, string> {
 const camel = (kebab: string) => kebab.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
 
 describe('the plan stylesheet', () => {
-  it('declares each colour with the value of the app colour of the same name, and the body font', () => {
-    const vars = declared();
-    const { bodyFont, ...colours } = Object.fromEntries(Array.from(vars, ([name, value]) => [camel(name), value]));
-    expect(bodyFont).toBe(AppFonts.bodyFont);
-    for (const [name, value] of Object.entries(colours)) {
-      expect(AppColors, name).toHaveProperty(name);
-      expect(value.toUpperCase(), name).toBe(AppColors[name as keyof typeof AppColors].toUpperCase());
-    }
+  it('declares the body font, and no colour of its own: it draws with the palette', () => {
+    expect(Object.fromEntries(Array.from(declared(), ([name, value]) => [camel(name), value]))).toEqual({ bodyFont: AppFonts.bodyFont });
   });
 
-  it('uses only custom properties it declares', () => {
+  it('uses only custom properties it declares or the palette holds', () => {
     const vars = declared();
     const used = new Set(Array.from(sheet.matchAll(/var\(--([\w-]+)/g), (m) => m[1]!));
-    expect([...used].filter((name) => !vars.has(name))).toEqual([]);
+    const unknown = [...used].filter((name) => !vars.has(name) && !(name.startsWith('vt-') && camel(name.slice(3)) in defaultColors));
+    expect(unknown).toEqual([]);
   });
 
   it('shows a focus ring only for keyboard focus, on every control it styles', () => {
