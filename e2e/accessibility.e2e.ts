@@ -33,6 +33,8 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await check('trips tab, empty');
   await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('menuitem', { name: 'Security' })).toBeVisible();
+  // The menu, the toasts and the passcode pad each stand in a landmark of their own.
+  await expect(page.getByRole('navigation', { name: 'Menu' }).getByRole('menuitem', { name: 'Security' })).toBeVisible();
   await check('overflow menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
@@ -45,7 +47,7 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await expect(page.getByRole('textbox', { name: 'Where?' })).toBeVisible();
   await check('add trip');
   await page.getByRole('button', { name: 'Click to Pack' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Location cannot be empty!' })).toBeVisible();
+  await expect(page.getByRole('complementary', { name: 'Messages' }).getByRole('status')).toHaveText('Location cannot be empty!');
   await check('add trip, venue missing, toast');
   const field = page.getByRole('textbox', { name: 'Where?' });
   await field.click();
@@ -112,7 +114,7 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await expect(top(page).getByRole('button', { name: 'ENABLE' })).toBeVisible();
   await check('security, off');
   await top(page).getByRole('button', { name: 'ENABLE' }).click();
-  await expect(page.getByRole('heading', { name: 'Set your Passcode' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Set your Passcode' }).getByRole('heading', { name: 'Set your Passcode' })).toBeVisible();
   await check('passcode pad, set');
   await expect.poll(() => reachableNames(page)).not.toContain('ENABLE');
   await tapDigits(page, PASSCODE);

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { BarIconButton, MainAppBar } from './MainAppBar';
-import { AppColors } from './visual';
+import { defaultColors } from './visual';
 
 afterEach(() => cleanup());
 
@@ -18,7 +18,7 @@ describe('MainAppBar in a real browser', () => {
     );
     const bar = screen.getByRole('banner');
     const style = getComputedStyle(bar);
-    expect(AppColors.primary).toBe('#4DB6AC');
+    expect(defaultColors.primary).toBe('#4DB6AC');
     expect([style.backgroundColor, style.boxShadow]).toEqual(['rgb(77, 182, 172)', 'none']);
     expect(bar.getBoundingClientRect()).toMatchObject({ width: 360, height: 56 });
     const leading = bar.querySelector(lead)!.getBoundingClientRect();
