@@ -1,6 +1,7 @@
 /**
  * The limit of the reminder bench, run as a process of its own like a server instance: the same pushes encrypted,
- * signed and posted by the server's sender, with no store, at most `concurrency` at a time, from `startAt` on.
+ * signed and posted by the server's sender, with no store, at most `concurrency` at a time, from the time it is
+ * given on its input on.
  */
 import { readFileSync } from 'node:fs';
 import { DEFAULT_ENDPOINT_RULES, systemResolver } from '../server/reminders/pushEndpoints';
@@ -11,7 +12,6 @@ import type { PushTarget } from '../server/reminders/validate';
 
 export interface LimitJob {
   keys: VapidKeys;
-  startAt: number;
   concurrency: number;
   pushes: { target: PushTarget; id: string; title: string; body: string }[];
 }
@@ -24,7 +24,17 @@ const send = createPushSender({
   rules: { ...DEFAULT_ENDPOINT_RULES, allowInsecureLocalEndpoints: true },
   resolve: systemResolver,
 });
-await new Promise((resolve) => setTimeout(resolve, Math.max(0, job.startAt - Date.now())));
+// Loaded: says so, and waits for the start time on its input, so that the limit counts no start-up.
+console.log('ready');
+const startAt = await new Promise<number>((resolve) => {
+  let input = '';
+  process.stdin.on('data', (chunk: Buffer) => {
+    input += chunk.toString();
+    if (input.includes('\n')) resolve(Number(input.trim()));
+  });
+});
+process.stdin.destroy();
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, startAt - Date.now())));
 let next = 0;
 let failed = 0;
 await Promise.all(Array.from({ length: job.concurrency }, async () => {

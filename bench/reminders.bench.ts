@@ -53,7 +53,7 @@ function targetOf(subscriber: FakeSubscriber): PushTarget {
 }
 
 class Run {
-  readonly subscribers = Array.from({ length: SUBSCRIBERS }, (_, index) => new FakeSubscriber(this.push.endpoint(`s${index}`)));
+  readonly subscribers: FakeSubscriber[];
   readonly reminders = Array.from({ length: REMINDERS }, (_, index) => ({
     id: `bench-reminder-${String(index).padStart(6, '0')}`,
     subscriber: index % SUBSCRIBERS,
@@ -62,7 +62,9 @@ class Run {
   }));
   private readonly idOfTopic = new Map(this.reminders.map((reminder) => [topicOf(reminder.id), reminder.id]));
 
-  constructor(readonly push: FakePushService) {}
+  constructor(readonly push: FakePushService) {
+    this.subscribers = Array.from({ length: SUBSCRIBERS }, (_, index) => new FakeSubscriber(push.endpoint(`s${index}`)));
+  }
 
   /** Waits for every reminder and measures from `dueAt`. */
   async measure(label: string, dueAt: number): Promise<Result> {
@@ -107,11 +109,9 @@ class Run {
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-bench-'));
     try {
       const keys = webpush.generateVAPIDKeys();
-      const startAt = Date.now() + 3000;
-      const exits = Array.from({ length: processes }, (_, part) => {
+      const children = Array.from({ length: processes }, (_, part) => {
         const job: LimitJob = {
           keys,
-          startAt,
           concurrency: CONCURRENCY,
           pushes: this.reminders
             .filter((_, index) => index % processes === part)
@@ -119,9 +119,15 @@ class Run {
         };
         const file = join(dir, `job-${part}.json`);
         writeFileSync(file, JSON.stringify(job));
-        const child = spawn(process.execPath, ['--import', 'tsx', 'bench/pushLimit.ts', file], { cwd: ROOT, stdio: 'inherit' });
-        return new Promise<void>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${label}: exit ${code}`)))));
+        const child = spawn(process.execPath, ['--import', 'tsx', 'bench/pushLimit.ts', file], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] });
+        const ready = new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve()));
+        const exit = new Promise<void>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${label}: exit ${code}`)))));
+        return { child, ready, exit };
       });
+      await Promise.all(children.map((item) => item.ready));
+      const startAt = Date.now() + 200;
+      for (const { child } of children) child.stdin.end(`${startAt}\n`);
+      const exits = children.map((item) => item.exit);
       const result = await this.measure(label, startAt);
       await Promise.all(exits);
       return result;
@@ -177,6 +183,16 @@ async function storeCost(store: ReminderStore, run: Run): Promise<number> {
   return ((performance.now() - start) * 1000) / REMINDERS;
 }
 
+/** Microseconds of the VAPID signature alone, which the sender makes for every push. */
+function signatureCost(): number {
+  const keys = webpush.generateVAPIDKeys();
+  const start = performance.now();
+  for (let index = 0; index < 2000; index += 1) {
+    webpush.getVapidHeaders('http://127.0.0.1', 'mailto:bench@example.com', keys.publicKey, keys.privateKey, 'aes128gcm');
+  }
+  return ((performance.now() - start) * 1000) / 2000;
+}
+
 function cryptoCost(run: Run): number {
   const keys = webpush.generateVAPIDKeys();
   const sample = run.reminders.slice(0, 2000);
@@ -190,6 +206,10 @@ function cryptoCost(run: Run): number {
     });
   }
   return ((performance.now() - start) * 1000) / sample.length;
+}
+
+function faster(one: Result, other: Result): Result {
+  return one.perSecond >= other.perSecond ? one : other;
 }
 
 /** The database to measure: the given one, or a durable cluster of this run; a reason when there is none. */
@@ -209,20 +229,25 @@ export default async function remindersBench(): Promise<void> {
   const results: Result[] = [];
   const ratios: string[] = [];
   try {
-    const limit1 = await run.limit('limit: 1 process, no store', 1);
+    // Each limit is taken before and after its stores, and the faster counts: the machine may be busy.
+    const limit1Before = await run.limit('limit: 1 process, no store', 1);
     const sqlite = await withInstances(1, {}, (instances) => run.throughInstances('SQLite store, 1 instance', instances));
+    const pg1 = url === null ? null : await inSchema(url, (schema) =>
+      withInstances(1, { DATABASE_URL: schema }, (instances) => run.throughInstances('PostgreSQL store, 1 instance', instances)));
+    const limit1 = faster(limit1Before, await run.limit('limit: 1 process, no store', 1));
+    const ratio = (what: string, store: Result, limit: Result) => ratios.push(
+      `${what}:  rate ${(store.perSecond / limit.perSecond).toFixed(2)}, median ${(store.medianMs / limit.medianMs).toFixed(2)}, p99 ${(store.p99Ms / limit.p99Ms).toFixed(2)}`,
+    );
     results.push(limit1, sqlite);
-    ratios.push(`SQLite, 1 instance / limit:  rate ${(sqlite.perSecond / limit1.perSecond).toFixed(2)}, median ${(sqlite.medianMs / limit1.medianMs).toFixed(2)}, p99 ${(sqlite.p99Ms / limit1.p99Ms).toFixed(2)}`);
-    if (url !== null) {
-      const address = url;
-      const pg1 = await inSchema(address, (schema) =>
-        withInstances(1, { DATABASE_URL: schema }, (instances) => run.throughInstances('PostgreSQL store, 1 instance', instances)));
-      const limit3 = await run.limit('limit: 3 processes, no store', 3);
-      const pg3 = await inSchema(address, (schema) =>
+    ratio('SQLite, 1 instance / limit', sqlite, limit1);
+    if (url !== null && pg1 !== null) {
+      const limit3Before = await run.limit('limit: 3 processes, no store', 3);
+      const pg3 = await inSchema(url, (schema) =>
         withInstances(3, { DATABASE_URL: schema }, (instances) => run.throughInstances('PostgreSQL store, 3 instances', instances)));
+      const limit3 = faster(limit3Before, await run.limit('limit: 3 processes, no store', 3));
       results.push(pg1, limit3, pg3);
-      ratios.push(`PostgreSQL, 1 instance / limit:  rate ${(pg1.perSecond / limit1.perSecond).toFixed(2)}, median ${(pg1.medianMs / limit1.medianMs).toFixed(2)}, p99 ${(pg1.p99Ms / limit1.p99Ms).toFixed(2)}`);
-      ratios.push(`PostgreSQL, 3 instances / limit of 3:  rate ${(pg3.perSecond / limit3.perSecond).toFixed(2)}, median ${(pg3.medianMs / limit3.medianMs).toFixed(2)}, p99 ${(pg3.p99Ms / limit3.p99Ms).toFixed(2)}`);
+      ratio('PostgreSQL, 1 instance / limit', pg1, limit1);
+      ratio('PostgreSQL, 3 instances / limit of 3 processes', pg3, limit3);
       ratios.push(`PostgreSQL, 3 instances / 1 instance:  rate ${(pg3.perSecond / pg1.perSecond).toFixed(2)}`);
     } else {
       ratios.push(`PostgreSQL skipped: ${String(database)}`);
@@ -236,7 +261,7 @@ export default async function remindersBench(): Promise<void> {
     for (const ratio of ratios) console.log(ratio);
 
     // Where the time goes, per reminder, in this one process.
-    console.log(`encrypting and signing one push: ${cryptoCost(run).toFixed(0)} µs`);
+    console.log(`encrypting and signing one push: ${cryptoCost(run).toFixed(0)} µs, of which the VAPID signature ${signatureCost().toFixed(0)} µs`);
     const dir = mkdtempSync(join(tmpdir(), 'vantoli-bench-store-'));
     try {
       const store = new SqliteReminderStore(dir);

@@ -28,7 +28,7 @@ const ROOMY = { maxUpcoming: 10_000, now: 0 };
 const idOf = (name: string) => due(name, 0).id;
 const ids = (claimed: readonly ClaimedReminder[]) => claimed.map((reminder) => reminder.id);
 
-describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
+describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('reminder store on %s', (_name, kind) => {
   describe.skipIf(!kind.available)('contract', () => {
     let place: StorePlace;
     let open: ReminderStore[];
@@ -224,6 +224,32 @@ describe.each(STORE_KINDS)('reminder store on $name', (kind) => {
       const all = taken.flat();
       expect(all).toHaveLength(count);
       expect(new Set(all).size).toBe(count);
+    });
+
+    // Only PostgreSQL is shared by processes that need telling; SQLite serves one process.
+    if (kind.name === 'PostgreSQL') it('tells the other processes of a new schedule, and no store on another schema', async () => {
+      const [one, two] = await Promise.all([openStore(), openStore()]);
+      const elsewhere = await kind.place();
+      const stranger = await elsewhere.open();
+      try {
+        let told = 0;
+        let strangerTold = 0;
+        two.onChange?.(() => {
+          told += 1;
+        });
+        stranger.onChange?.(() => {
+          strangerTold += 1;
+        });
+        // Each is told once when it starts to listen.
+        await expect.poll(() => told + strangerTold, { timeout: 10_000 }).toBe(2);
+        await one.schedule(target('phone'), [due('a', T0)], ROOMY);
+        await expect.poll(() => told, { timeout: 10_000 }).toBe(2);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect(strangerTold).toBe(1);
+      } finally {
+        await stranger.close();
+        await elsewhere.remove();
+      }
     });
 
     describe('with the scheduler', () => {
