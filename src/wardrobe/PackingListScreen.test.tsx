@@ -135,6 +135,14 @@ describe('the packing list screen', () => {
     for (const text of hostile) expect(screen.getByText(text)).toHaveAttribute('dir', 'auto');
   });
 
+  it('shows a long list whole, the rows past the first screen after its first frame', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => `Piece ${i + 1}`);
+    await storeTrip(plan({ [slot('Morning', 5)]: many }));
+    await openList();
+    await waitFor(() => expect(pieceNames()).toEqual(many));
+    expect(counts()).toBe('30 pieces, 0 packed');
+  });
+
   it('says so when the trip has nothing planned', async () => {
     await storeTrip('[]');
     renderInApp(storage.current, <p>Home page</p>);

@@ -1,7 +1,9 @@
 import { CircularProgress } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { afterNextPaint } from '../lib/afterNextPaint';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
+import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import { useToast } from '../toolkit/toast';
 import { usePlanSelector, usePlanStateHolder } from '../model/StateContext';
 import { UnreadablePlanError, type PlanSnapshot } from '../model/state';
@@ -27,7 +29,21 @@ export const COPY_FAILED = 'The list could not be copied.';
 
 type PlanStatus = 'reading' | 'ready' | 'unreadable' | 'failed';
 
+const FIRST_ROWS = 10;
+
 const selectEntries = (snapshot: PlanSnapshot) => snapshot.entries;
+
+// The ticks of each trip as last read or set in this run, so that the list opens with them drawn;
+// storage is read again at each opening all the same.
+const keptTicks = new Map<string, ReadonlySet<string>>();
+
+/** Reads the trip's ticks into the kept ones (the plan screens do so while idle, before the list is opened). */
+export function readTicks(database: Pick<DatabaseHelper, 'getPackedPieces'>, tripKey: string): Promise<ReadonlySet<string>> {
+  return database.getPackedPieces(tripKey).then((ticks) => {
+    keptTicks.set(tripKey, ticks);
+    return ticks;
+  });
+}
 
 /** The trip's stored plan in the working set (unsaved changes stay as they are). */
 function useTripEntriesStatus(tripKey: string): PlanStatus {
@@ -76,11 +92,15 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
   const photoNames = useMemo(() => photosOf(outfits), [outfits]);
   const hashes = usePhotoHashes(gallery, photoNames);
   const pieces = useMemo(() => (status === 'ready' && hashes !== null ? packingPieces(outfits, hashes) : null), [status, outfits, hashes]);
-  const [ticks, setTicks] = useState<ReadonlySet<string> | null>(null);
+  const [ticks, setTicks] = useState<ReadonlySet<string> | null>(() => keptTicks.get(tripKey) ?? null);
+
+  useEffect(() => {
+    if (ticks !== null) keptTicks.set(tripKey, ticks);
+  }, [tripKey, ticks]);
 
   useEffect(() => {
     let open = true;
-    database.getPackedPieces(tripKey).then(
+    readTicks(database, tripKey).then(
       (read) => open && setTicks(read),
       (error: unknown) => {
         log.warn(`Could not read the packing ticks of ${JSON.stringify(tripKey)}`, error);
@@ -147,6 +167,11 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
   };
 
   const ready = pieces !== null && ticks !== null;
+  // The first frame holds the rows a screen shows; the others follow once it is painted.
+  const [allRows, setAllRows] = useState(false);
+  const cut = ready && !allRows && pieces.length > FIRST_ROWS;
+  useEffect(() => (cut ? afterNextPaint(() => setAllRows(true)) : undefined), [cut]);
+
   let body;
   if (status === 'unreadable') body = <p className={css.message}>The saved plan of this trip cannot be read, so its pieces cannot be listed.</p>;
   else if (status === 'failed') body = <p className={css.message}>The plan of this trip could not be read. Go back and open it again.</p>;
@@ -160,7 +185,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
   else {
     body = (
       <ul aria-label="Pieces" className={css.list}>
-        {pieces.map((piece) => (
+        {(cut ? pieces.slice(0, FIRST_ROWS) : pieces).map((piece) => (
           <PieceRow key={piece.key} piece={piece} packed={packed.has(piece.key)} gallery={gallery} onToggle={onToggle} />
         ))}
       </ul>

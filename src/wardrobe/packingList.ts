@@ -1,9 +1,8 @@
 // The packing list of a trip: every piece of its planned outfits once, how often and on which days
 // it is worn, in the order a traveller packs (most worn first).
-import { differenceInCalendarDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { differenceInCalendarDays } from 'date-fns';
 import type { ReadonlyDayPlan } from '../model/state';
-import { compactDaysOf, makeEntryKey, parseCompactDate, parseDateRange, tripHash, type Period } from '../storage/tripTexts';
+import { WEEKDAYS, compactDaysOf, makeEntryKey, parseCompactDate, parseDateRange, tripHash, type Period } from '../storage/tripTexts';
 import { entryKindOf } from './entries';
 
 export type PieceKind = 'text' | 'photo';
@@ -109,7 +108,10 @@ export function packingPieces(outfits: readonly { day: string; items: readonly s
     }));
 }
 
-const dayText = (day: Date) => format(day, 'EEE d MMM', { locale: enUS });
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+// Written out by hand: a list of many pieces would read the general formatter's pattern for every day.
+const dayText = (day: Date) => `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]}`;
 
 /** "Fri 5 Mar - Sun 7 Mar" for days that follow each other, else the days (or such runs) listed. */
 export function daysText(days: readonly Date[]): string {
@@ -134,7 +136,7 @@ export function countsText(pieces: number, packed: number): string {
 /** The trip's dates as shown under the top bar, e.g. "Fri 5 Mar 2021 - Sun 7 Mar 2021". */
 export function tripDatesText(dateRange: string): string {
   const { start, end } = parseDateRange(dateRange);
-  const long = (day: Date) => format(day, 'EEE d MMM yyyy', { locale: enUS });
+  const long = (day: Date) => `${dayText(day)} ${day.getFullYear()}`;
   return differenceInCalendarDays(end, start) === 0 ? long(start) : `${long(start)} - ${long(end)}`;
 }
 
