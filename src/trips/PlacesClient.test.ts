@@ -58,6 +58,13 @@ describe('request addresses', () => {
   });
 
   it.each([
+    ['a cut emoji at the end', 'Par\ud83c', 'Par\ufffd'],
+    ['a lone low half', '\udfd6 Nice', '\ufffd Nice'],
+  ])('sends %s as a replacement character instead of failing', (_label, input, sent) => {
+    expect(new URL(client.autocompleteUrl(input, TOKEN)).searchParams.get('input')).toBe(sent);
+  });
+
+  it.each([
     ['details', (id: string) => client.placeDetailsUrl(id, TOKEN), 'place_id', ['place_id', 'fields', 'key', 'sessiontoken']],
     ['photo', (id: string) => client.placePhotoUrl(id), 'photoreference', ['maxwidth', 'maxHeight', 'photoreference', 'key']],
   ])('keeps an odd %s value inside its own parameter', (_label, build, name, names) => {

@@ -5,7 +5,7 @@ import { fixtureIndex } from '../../server/test/fixtures';
 import { workerPlaces } from './offlinePlaces';
 import { PLACE_COPY_CACHE } from './placeCopy';
 import { PlacesClient } from './PlacesClient';
-import { PlacesNeedConnectionError } from './placeRequests';
+import { PlacesHttpError, PlacesNeedConnectionError } from './placeRequests';
 
 // An address that the test server does not serve, so that a fetch of it fails.
 const COPY_URL = new URL('/assets/places-test.bin', location.href).href;
@@ -52,6 +52,20 @@ describe('the place worker', () => {
     const [first] = await client.autocomplete('Par', 't');
     expect(first).toEqual({ description: 'Paris, France', placeId: 'geonames:2988507' });
     expect(await client.fetchPhotoReference(first!.placeId, 't')).toBe('geonames-photo-2988507');
+  });
+
+  const hanging: typeof fetch = (_url, init) =>
+    new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error)));
+  it.each([
+    ['refused or offline', unreachable, 'Paris, France'],
+    ['with no answer in time', hanging, 'Paris, France'],
+    ['answering 503', (() => Promise.resolve(new Response('', { status: 503 }))) as typeof fetch, PlacesHttpError],
+  ] as const)('answers from the copy only when the service is unreachable: %s', async (_label, fetch, expected) => {
+    await cacheCopy(encodeCompactIndex(server, 0));
+    const client = new PlacesClient({ baseAddress: 'http://127.0.0.1:9', apiKey: 'k', fetch, offline: workerPlaces(), timeoutMs: 50 });
+    const suggestions = client.autocomplete('Par', 't');
+    if (typeof expected === 'string') expect((await suggestions)[0]?.description).toBe(expected);
+    else await expect(suggestions).rejects.toBeInstanceOf(expected);
   });
 
   it('tells the client when the phone has no copy yet', async () => {
