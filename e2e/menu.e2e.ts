@@ -44,11 +44,11 @@ async function choose(page: Page, label: string) {
 }
 
 test.describe('the overflow menu', () => {
-  test('shows its six entries and opens profile, app info, help and security', async ({ page }) => {
+  test('shows its entries and opens profile, app info, help, the gallery and security', async ({ page }) => {
     await openApp(page);
     await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
     const items = page.getByRole('menuitem');
-    await expect(items).toHaveText(['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Security']);
+    await expect(items).toHaveText(['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Wardrobe Gallery', 'Security']);
     // The menu grows in from the icon; measured once it has opened.
     for (const item of await items.all()) await expect.poll(async () => (await item.boundingBox())!.height).toBe(48);
     await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeInViewport();
@@ -72,6 +72,11 @@ test.describe('the overflow menu', () => {
     await expect(top(page).getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Menu' })).toBeVisible();
     await screenshot(page, 'help');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    await choose(page, 'Wardrobe Gallery');
+    await expect(top(page).getByRole('banner').getByText('Wardrobe Gallery')).toBeVisible();
+    await expect(page).toHaveURL(/#\/gallery$/);
     await top(page).getByRole('button', { name: 'Back' }).click();
 
     await choose(page, 'Security');

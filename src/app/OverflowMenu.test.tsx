@@ -30,7 +30,7 @@ async function choose(label: string) {
 }
 
 describe('the overflow menu', () => {
-  it('lists its six entries in order, each 48 high with a shrinking label', async () => {
+  it('lists its entries in order, each 48 high with a shrinking label', async () => {
     const menu = await openMenu();
     const items = within(menu).getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual([...MENU_ITEMS]);
@@ -49,13 +49,14 @@ describe('the overflow menu', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading trips' })).toBeNull());
     expect(screen.queryByRole('button', { name: 'Add Trip' })).toBeNull();
     fireEvent.click(within(topBanner()).getByRole('button', { name: 'Menu' }));
-    expect(within(await screen.findByRole('menu')).getAllByRole('menuitem')).toHaveLength(6);
+    expect(within(await screen.findByRole('menu')).getAllByRole('menuitem')).toHaveLength(MENU_ITEMS.length);
   });
 
   it.each([
     ['My Profile', () => within(topBanner()).getByText('Profile')],
     ['Help', () => screen.getByRole('button', { name: 'Terms and Conditions' })],
     ['App Info', () => screen.getByRole('heading', { name: 'Vantoli' })],
+    ['Wardrobe Gallery', () => within(topBanner()).getByText('Wardrobe Gallery')],
     ['Security', () => within(topBanner()).getByText('Two-Step Security')],
   ])('"%s" opens its screen on top of the home page', async (label, find) => {
     await choose(label);

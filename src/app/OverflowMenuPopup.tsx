@@ -12,6 +12,7 @@ import { AppInfoScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './Overflow
 import { Routes } from './routes';
 
 const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
+const GalleryScreenLazy = lazyScreen(() => import('../wardrobe/GalleryScreen').then((m) => m.GalleryScreen));
 
 export interface OverflowMenuPopupProps {
   id: string;
@@ -48,6 +49,9 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
         break;
       case 'Feedback':
         void sendFeedback(platform.mail);
+        break;
+      case 'Wardrobe Gallery':
+        void navigator.push(<GalleryScreenLazy />, { name: Routes.gallery });
         break;
       case 'Security':
         void navigator.push(<SecurityScreenLazy />, { name: Routes.passcode });
