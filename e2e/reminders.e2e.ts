@@ -99,6 +99,20 @@ test('a due reminder is shown through the service worker, and a tap opens the tr
   await expect.poll(() => shownNotifications(page)).toEqual([]);
 });
 
+test('a tap opens the plan on the reminder\'s day, not on the first day', async ({ context, page }) => {
+  const r = `${compactDay(-1)}_${compactDay(1)}`;
+  const tag = await seedReminder(page, r, 99);
+  await openAppWithWorker(page);
+  const due = (await page.evaluate(() => Date.now())) + 61_000;
+  await bringReminderDue(page);
+  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+  await tapNotification(context, tag);
+  await page.clock.resume();
+  await expect(page.getByRole('banner').getByText(TITLE)).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(3);
+  await expect(page.getByRole('tab', { selected: true })).toHaveText(format(new Date(due), 'EEE - d/M/yyyy'));
+});
+
 test('a tap with no open tab opens the app on the trip', async ({ context, page }) => {
   const r = range();
   const tag = await seedReminder(page, r, 77);

@@ -14,7 +14,7 @@ import { HomeTabs } from './HomeTabs';
 import { RootScreen } from './RootScreen';
 import { ReminderHookup } from '../reminders/ReminderHookup';
 import { appScreens, routeTable } from './routes';
-import { AppColors, createAppTheme } from '../ui/visual';
+import { AppColors, AppFonts, createAppTheme, fontStack } from '../ui/visual';
 import { AppBarMenuContext, type AppBarMenuProps } from '../ui/MainAppBar';
 import { OverflowMenu } from './OverflowMenu';
 
@@ -97,7 +97,7 @@ export function App({ services }: { services: Services }) {
         <CssBaseline />
         <StateProvider planState={holders.plan} tripState={holders.trip}>
           <PhoneColumn>
-            <ToastProvider>
+            <ToastProvider fontFamily={fontStack(AppFonts.bodyFont)}>
               <DatabaseOwnerGate>
                 <ScreensProvider screens={appScreens}>
                   <HomePageProvider page={freshHomeTabs}>

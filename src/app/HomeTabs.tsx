@@ -4,6 +4,7 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { TripsTab } from '../trips/TripsTab';
 import { useServices } from '../services/services';
 import { TabTitle } from '../trips/TabTitle';
+import { onHomeTabRequest } from '../model/homeTab';
 import { AppColors, AppFonts, defaultColors } from '../ui/visual';
 
 const tabs = [TabTitle.viewTrip, TabTitle.archives] as const;
@@ -25,6 +26,8 @@ export function HomeTabs() {
       }),
     [outer],
   );
+
+  useEffect(() => onHomeTabRequest((tab) => setSelectedIndex(tab === 'past' ? 1 : 0)), []);
 
   const { images } = useServices();
   useEffect(() => {

@@ -18,6 +18,8 @@ export interface TripPlanViewerProps {
   galleryPath: string | null;
   trip: Trip;
   tripHash: string;
+  /** The day tab to open at (a tapped reminder's day); the first by default. */
+  initialDay?: number;
 }
 
 export interface PasscodeScreenProps {

@@ -120,14 +120,16 @@ export const KEEP_SHOWN_MS = 30 * 24 * 60 * 60 * 1000;
 // Long waits are cut into pieces: timers cannot wait more than about 24 days, and a device may sleep.
 const MAX_TIMER_MS = 60 * 60 * 1000;
 
+type TapHandler = (payload: string, at: Date | null) => void;
+
 function requestOf(record: StoredNotification): NotificationRequest {
   const { id, title, body, at, payload, tag, group } = record;
   return { id, title, body, at: new Date(at), payload, tag, group };
 }
 
 export class NotificationKeeper {
-  private onTap: ((payload: string) => void) | null = null;
-  private readonly waitingTaps: string[] = [];
+  private onTap: TapHandler | null = null;
+  private readonly waitingTaps: [string, Date | null][] = [];
   private readonly shown = new ListenerSet<[{ id: number; tag: string }]>();
   private timer: unknown = null;
   private started = false;
@@ -139,9 +141,9 @@ export class NotificationKeeper {
     private readonly timers: Timers = systemTimers,
   ) {}
 
-  async initialize(onTap: (payload: string) => void): Promise<void> {
+  async initialize(onTap: TapHandler): Promise<void> {
     this.onTap = onTap;
-    for (const payload of this.waitingTaps.splice(0)) this.deliver(payload);
+    for (const [payload, at] of this.waitingTaps.splice(0)) this.deliver(payload, at);
     if (this.started) return;
     this.started = true;
     await this.records.pruneShown(this.timers.now() - KEEP_SHOWN_MS).catch((error: unknown) => log.warn('Could not tidy the notifications', error));
@@ -171,17 +173,17 @@ export class NotificationKeeper {
     return this.tracked(async () => {
       const record = tag ? await this.records.get(tag).catch(() => undefined) : undefined;
       const payload = record?.payload ?? carried;
-      if (payload !== undefined) this.deliver(payload);
+      if (payload !== undefined) this.deliver(payload, record ? new Date(record.at) : null);
     });
   }
 
-  private deliver(payload: string): void {
+  private deliver(payload: string, at: Date | null): void {
     if (!this.onTap) {
-      this.waitingTaps.push(payload);
+      this.waitingTaps.push([payload, at]);
       return;
     }
     try {
-      this.onTap(payload);
+      this.onTap(payload, at);
     } catch (error) {
       log.error('The notification tap handler failed', error);
     }

@@ -189,8 +189,11 @@ export interface PushSubscriptionData {
  * `initialize` when it is at most `MISSED_NOTIFICATION_LIMIT_MS` late, and dropped when it is older.
  */
 export interface LocalNotifications {
-  /** Arms the kept notifications and registers the tap handler; a tap that started the app is handed over here. */
-  initialize(onTap: (payload: string) => void): Promise<void>;
+  /**
+   * Arms the kept notifications and registers the tap handler; a tap that started the app is handed over here.
+   * The handler gets the payload and the notification's time (null for one not kept here).
+   */
+  initialize(onTap: (payload: string, at: Date | null) => void): Promise<void>;
   /** Called with each notification shown while the app runs. */
   onShown(listener: (notification: { id: number; tag: string }) => void): () => void;
   permission(): NotificationAccess;

@@ -59,7 +59,20 @@ describe('onNotificationTap', () => {
   it("opens the trip's plan with the gallery folder and the hash of the key", async () => {
     const { tap, opened } = handler();
     await tap(trip.uniqueId);
-    expect(opened).toEqual([{ galleryPath: '/docs/Vantoli/gallery', trip, tripHash: tripHash(trip.uniqueId) }]);
+    expect(opened).toEqual([{ galleryPath: '/docs/Vantoli/gallery', trip, tripHash: tripHash(trip.uniqueId), initialDay: 0 }]);
+  });
+
+  it.each([
+    ['the morning of the second day', new Date(2021, 2, 6, 6), 1],
+    ['the afternoon of the last day', new Date(2021, 2, 7, 16), 2],
+    ['the first day', new Date(2021, 2, 5, 6), 0],
+    ['a time before the trip', new Date(2021, 2, 4, 16), 0],
+    ['a time after the trip', new Date(2021, 2, 8, 6), 0],
+    ['no known time', null, 0],
+  ])("opens the plan on the reminder's day: %s", async (_case, at, day) => {
+    const { tap, opened } = handler();
+    await tap(trip.uniqueId, at);
+    expect(opened.map((p) => p.initialDay)).toEqual([day]);
   });
 
   it('waits for the gallery folder before it opens the plan', async () => {

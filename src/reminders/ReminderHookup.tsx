@@ -38,7 +38,7 @@ export function ReminderHookup() {
     const stopLog = notifications.onReceived(notifications.logReceived);
     const stopNotices = notifications.onNotice((text) => latest.current.toaster.showToast({ text, durationMs: 5000, position: 'top' }));
     notifications
-      .initialize((payload) => void onNotificationTap(payload))
+      .initialize((payload, at) => void onNotificationTap(payload, at))
       .catch((error: unknown) => log.warn('Could not set up the reminders', error));
     return () => {
       mounted.current = false;

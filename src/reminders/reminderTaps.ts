@@ -2,12 +2,27 @@
 import { log } from '../lib/logger';
 import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import type { Trip } from '../storage/records';
-import { tripHash } from '../storage/tripTexts';
+import { differenceInCalendarDays } from 'date-fns';
+import { parseDateRange, tripHash } from '../storage/tripTexts';
 
 export interface PlanToOpen {
   galleryPath: string | null;
   trip: Trip;
   tripHash: string;
+  /** The day tab of the reminder's day, from 0. */
+  initialDay: number;
+}
+
+/** The trip day (from 0) on which a reminder of that time rings; the first day when the time is unknown or outside the trip. */
+export function reminderDayIndex(dateRange: string, at: Date | null): number {
+  if (at === null) return 0;
+  try {
+    const { start, end } = parseDateRange(dateRange);
+    const day = differenceInCalendarDays(at, start);
+    return day >= 0 && day <= differenceInCalendarDays(end, start) ? day : 0;
+  } catch {
+    return 0;
+  }
 }
 
 export interface ReminderTapDeps {
@@ -19,9 +34,12 @@ export interface ReminderTapDeps {
   openPlan: (plan: PlanToOpen) => void;
 }
 
-/** `onNotificationTap(payload)`: the payload is the trip's key; a key of no stored trip opens nothing. */
+/**
+ * `onNotificationTap(payload, at)`: the payload is the trip's key, `at` the reminder's time, whose day
+ * the plan opens on; a key of no stored trip opens nothing.
+ */
 export function createReminderTapHandler({ database, galleryPath, beforeOpening, openPlan }: ReminderTapDeps) {
-  return async function onNotificationTap(payload: string): Promise<void> {
+  return async function onNotificationTap(payload: string, at: Date | null = null): Promise<void> {
     let trip: Trip | null;
     try {
       trip = await database.getTrip(payload);
@@ -36,6 +54,6 @@ export function createReminderTapHandler({ database, galleryPath, beforeOpening,
       return null;
     });
     if (!(await beforeOpening(trip))) return;
-    openPlan({ galleryPath: gallery, trip, tripHash: tripHash(payload) });
+    openPlan({ galleryPath: gallery, trip, tripHash: tripHash(payload), initialDay: reminderDayIndex(trip.dateRange, at) });
   };
 }

@@ -67,7 +67,7 @@ export class NotificationService implements TripReminders {
   }
 
   /** Arms the kept reminders and hands every tapped reminder's payload to `onTap`. */
-  initialize(onTap: (payload: string) => void): Promise<void> {
+  initialize(onTap: (payload: string, at: Date | null) => void): Promise<void> {
     return this.notifications.initialize(onTap);
   }
 

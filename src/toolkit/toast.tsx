@@ -43,8 +43,8 @@ const placement: Record<ToastPosition, object> = {
 
 let nextId = 0;
 
-/** Short messages over everything else, one at a time. */
-export function ToastProvider({ children }: { children?: ReactNode }) {
+/** Short messages over everything else, one at a time, in the given font (the app's body font). */
+export function ToastProvider({ children, fontFamily }: { children?: ReactNode; fontFamily?: string }) {
   const [toast, setToast] = useState<ShownToast | null>(null);
 
   const showToast = useCallback((options: ToastOptions) => {
@@ -97,6 +97,8 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
                 bgcolor: options.background,
                 color: options.color,
                 fontSize: options.fontSize,
+                fontFamily,
+                fontWeight: fontFamily ? 600 : undefined,
                 lineHeight: 1.3,
                 textAlign: 'center',
                 overflowWrap: 'anywhere',

@@ -50,6 +50,20 @@ describe('MainAppBar leading part', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(nav().canPop).toBe(false));
   });
+
+  it('shows the back arrow beside the logo on a logo page opened over another', async () => {
+    render(
+      <NavigatorProvider home={<MainAppBar title="Vantoli" />} history={false}>
+        <Grab />
+      </NavigatorProvider>,
+    );
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => void nav().push(<MainAppBar title="Wardrobe Gallery" />));
+    const back = await screen.findByRole('button', { name: 'Back' });
+    expect(back.parentElement!.querySelector('img')).toHaveAttribute('src', Assets.logo);
+    fireEvent.click(back);
+    await waitFor(() => expect(nav().canPop).toBe(false));
+  });
 });
 
 describe('MainAppBar menu', () => {

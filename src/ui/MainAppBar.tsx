@@ -66,10 +66,12 @@ export function MainAppBar(props: MainAppBarProps) {
   // only when that changes, not each time its page is covered or uncovered.
   const canGoBack = page !== null && !page.isFirst;
   const popPage = useCallback(() => pop.current?.(), []);
-  return <AppBarView {...props} onBack={props.onBack ?? (canGoBack ? popPage : undefined)} />;
+  // A logo screen opened over another (the gallery from the menu) still needs a way back where the
+  // system offers none (an installed app on iOS).
+  return <AppBarView {...props} onBack={props.onBack ?? (canGoBack ? popPage : undefined)} backBesideLogo={canGoBack} />;
 }
 
-const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: back, actions }: MainAppBarProps) {
+const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: back, actions, backBesideLogo = false }: MainAppBarProps & { backBesideLogo?: boolean }) {
   const hasLogo = LOGO_TITLES.includes(title);
   const showMenu = !disableMenu;
   const font = titleFont(title);
@@ -80,21 +82,24 @@ const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: 
     return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
   }, [bar]);
 
+  const backButton = back && (
+    <BarIconButton label="Back" onClick={back}>
+      <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.white} mirrored />
+    </BarIconButton>
+  );
+  const logo = <img src={Assets.logo} alt="" width={20} height={20} className={css.logo} />;
   let leading: ReactNode = null;
-  if (hasLogo) {
+  if (hasLogo && backBesideLogo && backButton) {
     leading = (
-      <div className={css.leading}>
-        <img src={Assets.logo} alt="" width={20} height={20} className={css.logo} />
+      <div className={css.leadingBackLogo}>
+        {backButton}
+        {logo}
       </div>
     );
-  } else if (back) {
-    leading = (
-      <div className={css.leadingBack}>
-        <BarIconButton label="Back" onClick={back}>
-          <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.white} mirrored />
-        </BarIconButton>
-      </div>
-    );
+  } else if (hasLogo) {
+    leading = <div className={css.leading}>{logo}</div>;
+  } else if (backButton) {
+    leading = <div className={css.leadingBack}>{backButton}</div>;
   }
 
   return (

@@ -2,6 +2,9 @@ import { useCallback } from 'react';
 import type { NewTripPlanScreenProps } from '../model/screens';
 import { useServices } from '../services/services';
 import { usePlanStateHolder, useTripState } from '../model/StateContext';
+import { isStillActive } from '../storage/tripTexts';
+import { useToast } from '../toolkit/toast';
+import { showHomeTab } from '../model/homeTab';
 import { Assets } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
@@ -12,6 +15,8 @@ import { PackingListAction } from './PackingListAction';
 
 export type { NewTripPlanScreenProps };
 
+export const SAVED_TO_PAST_TRIPS = 'Saved to Past Trips.';
+
 /** The plan of the trip being added; Save stores the trip with its plan. */
 export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenProps) {
   const services = useServices();
@@ -20,10 +25,21 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
   const gallery = useGalleryPath(galleryPath);
   const hash = newTripHash(trips);
   const title = trips.lastTitle() ?? 'Reloaded';
-  const { saving, onSave } = usePlanSave(() => saveNewTripPlan(services, plan, trips), {
-    log: 'Could not save the new trip',
-    message: (error) => (isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED),
-  });
+  const toast = useToast();
+  const { saving, onSave } = usePlanSave(
+    () => saveNewTripPlan(services, plan, trips),
+    {
+      log: 'Could not save the new trip',
+      message: (error) => (isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED),
+    },
+    () => {
+      // A trip already over is listed on Past Trips, not on the tab the user would land on.
+      const saved = trips.lastDateRange();
+      if (saved === null || isStillActive(saved)) return;
+      showHomeTab('past');
+      toast.showToast({ text: SAVED_TO_PAST_TRIPS, durationMs: 4000 });
+    },
+  );
 
   const page = useCallback(
     (_index: number, dayLabel: string) => <DayCard dayLabel={dayLabel} galleryPath={gallery} editable tripHash={hash} />,

@@ -49,7 +49,7 @@ function countdownOf(dateRange: string): number {
 }
 
 /** A stored trip's plan as it was saved, read-only. */
-export function TripPlanViewer({ galleryPath, trip, tripHash }: TripPlanViewerProps) {
+export function TripPlanViewer({ galleryPath, trip, tripHash, initialDay = 0 }: TripPlanViewerProps) {
   const { database } = useServices();
   const gallery = useGalleryPath(galleryPath);
   const hash = useTripKeyHash(trip, tripHash);
@@ -97,6 +97,7 @@ export function TripPlanViewer({ galleryPath, trip, tripHash }: TripPlanViewerPr
       replacement={replacement}
       notice={shown?.unreadable ? <PlanNotice>The saved plan of this trip cannot be read, so no entries are shown.</PlanNotice> : undefined}
       page={page}
+      initialDay={initialDay}
     />
   );
 }

@@ -42,7 +42,12 @@ export function useGalleryPath(given: string | null): string | null {
  * The Save of an editable plan screen: one save at a time; a failure or nothing to save is said in a red
  * toast and the entries stay for another try; a done save goes back to the first page.
  */
-export function usePlanSave(save: () => Promise<SaveOutcome>, failure: { log: string; message: (error: unknown) => string }) {
+export function usePlanSave(
+  save: () => Promise<SaveOutcome>,
+  failure: { log: string; message: (error: unknown) => string },
+  /** Runs once the save is done and the home page is on top again. */
+  onSaved?: () => void,
+) {
   const pages = useNavigator();
   const toast = useToast();
   const [saving, setSaving] = useState(false);
@@ -65,6 +70,7 @@ export function usePlanSave(save: () => Promise<SaveOutcome>, failure: { log: st
       return;
     }
     pages.popToFirst();
+    onSaved?.();
   };
 
   return { saving, onSave: () => void onSave() };
@@ -111,11 +117,13 @@ export interface PlanScaffoldProps {
   saving?: boolean;
   /** Buttons of the top bar. */
   actions?: ReactNode;
+  /** The day tab shown first; 0 by default. */
+  initialDay?: number;
 }
 
 /** The days of a plan; a day picked re-renders only these, not the bar above them. */
-const PlanDays = memo(function PlanDays({ dayLabels, page, notice }: Pick<PlanScaffoldProps, 'dayLabels' | 'page' | 'notice'>) {
-  const [selectedDay, setSelectedDay] = useState(0);
+const PlanDays = memo(function PlanDays({ dayLabels, page, notice, initialDay = 0 }: Pick<PlanScaffoldProps, 'dayLabels' | 'page' | 'notice' | 'initialDay'>) {
+  const [selectedDay, setSelectedDay] = useState(() => Math.max(0, Math.min(initialDay, dayLabels.length - 1)));
   const tab = useCallback((i: number) => dayLabels[i] ?? '', [dayLabels]);
   const renderPage = useCallback(
     (i: number) => (
@@ -130,13 +138,13 @@ const PlanDays = memo(function PlanDays({ dayLabels, page, notice }: Pick<PlanSc
 });
 
 /** Top bar, backdrop, one tab per day and, on editable plans, the round Save button. */
-export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions }: PlanScaffoldProps) {
+export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, notice, onSave, saving = false, actions, initialDay }: PlanScaffoldProps) {
   return (
     <div className={css.scaffold}>
       <Backdrop src={backdrop} zIndex={-1} />
       <MainAppBar title={title} actions={actions} />
       <main className={css.main}>
-        {replacement ?? <PlanDays dayLabels={dayLabels} page={page} notice={notice} />}
+        {replacement ?? <PlanDays dayLabels={dayLabels} page={page} notice={notice} initialDay={initialDay} />}
         {onSave && (
           <button type="button" aria-label="Save" onClick={onSave} disabled={saving} className={css.save}>
             {saving ? <CircularProgress size={24} sx={{ color: AppColors.white }} aria-label="Saving" /> : <MaterialIcon codePoint={0xe9a2} size={28} color={AppColors.white} />}

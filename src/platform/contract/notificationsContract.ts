@@ -23,6 +23,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
     let harness: NotificationsHarness;
     let clock: ManualClock;
     let tapped: string[];
+    let tappedAt: (number | null)[];
 
     const request = (tag: string, inMs: number, extra: Partial<NotificationRequest> = {}): NotificationRequest => ({
       id: 7,
@@ -36,7 +37,10 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
     });
     const shownTags = () => harness.shown().map((n) => n.tag);
     const start = async (service: LocalNotifications) => {
-      await service.initialize((payload) => tapped.push(payload));
+      await service.initialize((payload, at) => {
+        tapped.push(payload);
+        tappedAt.push(at?.getTime() ?? null);
+      });
       await clock.settle();
     };
 
@@ -44,6 +48,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
       harness = await makeHarness();
       clock = harness.clock;
       tapped = [];
+      tappedAt = [];
     });
 
     afterEach(async () => {
@@ -129,14 +134,16 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
       expect(await service.cancelGroup('nothing')).toEqual([]);
     });
 
-    it('hands the payload of a tapped notification to the tap handler', async () => {
+    it('hands the payload and the time of a tapped notification to the tap handler', async () => {
       const service = harness.notifications;
       await start(service);
-      await service.schedule(request('tapme', MINUTE));
+      const tapMe = request('tapme', MINUTE);
+      await service.schedule(tapMe);
       await clock.advance(MINUTE);
       await harness.tap('tapme');
       await clock.settle();
       expect(tapped).toEqual(['Trip_tapme']);
+      expect(tappedAt).toEqual([tapMe.at.getTime()]);
     });
 
     it('keeps a tap that arrives before the tap handler, and hands it over at initialize', async () => {
@@ -155,6 +162,7 @@ export function describeNotificationsContract(name: string, makeHarness: () => P
       await harness.tap('unknown-tag');
       await clock.settle();
       expect(tapped).toEqual(['Trip_carried']);
+      expect(tappedAt).toEqual([null]);
     });
 
     it('tells its listeners about each notification it shows', async () => {
