@@ -222,6 +222,13 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
     this.change({ [target]: withItems(this.getSnapshot()[target], [[entryKey, item]]) });
   }
 
+  /** Adds the items, in order, under the key with one change; none is added when one is refused. */
+  addItems(entryKey: string, items: readonly string[], target: PlanList = 'entries'): void {
+    if (items.length === 0) return;
+    for (const item of items) assertStorableItem(item);
+    this.change({ [target]: withItems(this.getSnapshot()[target], items.map((item) => [entryKey, item] as const)) });
+  }
+
   /** Removes the first equal item under the key in each map; a key not in the working set changes nothing. */
   removeItem(entryKey: string, item: string): void {
     let removed = false;

@@ -1,6 +1,7 @@
 // The dialog surface of the navigator: a dimmed backdrop, a centred paper, a focus trap.
 import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { focusAfterModal } from './pointer';
 
 export interface ModalDialogProps {
   /** False once the dialog is closing: it fades out and lets taps through. */
@@ -118,7 +119,7 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
     const giveBack = () => {
       const active = document.activeElement;
       const inside = active !== null && active !== document.body && root.current?.contains(active);
-      if ((inside || active === null || active === document.body) && isElement(opener) && opener.isConnected) opener.focus({ preventScroll: true });
+      if ((inside || active === null || active === document.body) && isElement(opener) && opener.isConnected) focusAfterModal(opener);
     };
     if (!open) {
       giveBack();

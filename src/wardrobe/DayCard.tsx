@@ -71,8 +71,8 @@ export function SlotHeader({ title, entryKey, editable, dayLabel }: SlotHeaderPr
           <OutfitEditor
             entryKey={entryKey}
             title={`${title}, ${dayLabel}`}
-            onSave={(typedText) => {
-              if (typedText !== null) plan.addItem(entryKey, typedText);
+            onSave={(pieces) => {
+              plan.addItems(entryKey, pieces);
               close();
             }}
             onClose={() => close()}

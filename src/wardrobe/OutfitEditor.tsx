@@ -25,8 +25,8 @@ export interface OutfitEditorProps {
   entryKey: string;
   /** Names the dialog for assistive technology, e.g. "Morning, Fri - 5/3/2021". */
   title: string;
-  /** Called with the typed text (null when the field was never changed); it adds and closes. */
-  onSave: (typedText: string | null) => void;
+  /** Called with the typed pieces, in order (none when nothing was typed); it adds them and closes. */
+  onSave: (pieces: readonly string[]) => void;
   /** Closes the editor after a photo was added. */
   onClose: () => void;
   mode?: DialogType;
@@ -51,6 +51,20 @@ const plainButton = {
 
 const EDITOR_TITLE_ID = 'outfit-editor-title';
 
+export const COMMA_HINT = 'A comma starts a new piece.';
+
+/**
+ * The pieces of a typed text as the stored plan will read them back: split at every comma, trimmed,
+ * empty ones left out. `ended` are those a comma closed, `rest` is what follows the last comma.
+ */
+export function piecesOf(typed: string): { ended: string[]; rest: string; all: string[] } {
+  const parts = typed.split(',');
+  const rest = parts.pop() ?? '';
+  const ended = parts.map((part) => part.trim()).filter((part) => part !== '');
+  const all = rest.trim() === '' ? ended : [...ended, rest.trim()];
+  return { ended, rest, all };
+}
+
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 const pickerLogName: Record<ImageSource, string> = { camera: 'cameraPickedFile', gallery: 'galleryPickedFile' };
@@ -60,11 +74,15 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
   const { platform, images } = useServices();
   const plan = usePlanStateHolder();
   const [typedText, setTypedText] = useState<string | null>(null);
+  // Pieces already ended by a comma; the field holds the one being typed.
+  const [pieces, setPieces] = useState<readonly string[]>([]);
   const [problem, setProblem] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const save = useRef<HTMLButtonElement>(null);
   const fieldId = useId();
   const problemId = useId();
+  const hintId = useId();
+  const countId = useId();
 
   function pick(source: ImageSource) {
     if (busy) return;
@@ -108,12 +126,12 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
 
   function submit() {
     if (busy) return;
-    const typed = typedText?.trim() ?? '';
-    if (typed === '') {
-      onSave(null);
+    const typed = [...pieces, ...piecesOf(typedText ?? '').all];
+    if (typed.length === 0) {
+      onSave([]);
       return;
     }
-    const refused = unstorableMessage(typed);
+    const refused = unstorableMessage(typed.join(' '));
     if (refused) {
       setProblem(refused);
       return;
@@ -126,20 +144,38 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
     }
   }
 
-  const onKeyDown = useCallback((event: KeyboardEvent) => {
-    // The keyboard's "next" moves on to Save; an entry is one line.
-    if (event.key === 'Enter' && !event.shiftKey) {
-      event.preventDefault();
-      save.current?.focus();
-    }
-  }, []);
+  const onKeyDown = useCallback(
+    (event: KeyboardEvent<HTMLTextAreaElement>) => {
+      // The keyboard's "next" moves on to Save; an entry is one line.
+      if (event.key === 'Enter' && !event.shiftKey) {
+        event.preventDefault();
+        save.current?.focus();
+      }
+      // Backspace in an empty field takes the last piece back for editing.
+      const last = pieces.at(-1);
+      if (event.key === 'Backspace' && event.currentTarget.value === '' && last !== undefined) {
+        event.preventDefault();
+        setPieces(pieces.slice(0, -1));
+        setTypedText(last);
+      }
+    },
+    [pieces],
+  );
 
+  // A comma ends a piece at once: what the editor shows is what the stored plan will read back.
   const onText = useCallback((typed: string) => {
-    setTypedText(typed);
+    const { ended, rest } = piecesOf(typed);
+    if (ended.length > 0) setPieces((old) => [...old, ...ended]);
+    // Leading spaces would only be trimmed away on Save.
+    setTypedText(rest.trimStart());
     setProblem(null);
   }, []);
 
-  const atLimit = (typedText?.length ?? 0) >= MAX_ENTRY_LENGTH;
+  const removePiece = (index: number) => setPieces((old) => old.toSpliced(index, 1));
+
+  const typedLength = typedText?.length ?? 0;
+  // The count shows as the limit comes near, so that no text is cut without notice.
+  const showCount = typedLength >= MAX_ENTRY_LENGTH * 0.8;
 
   return (
     <Box
@@ -168,18 +204,44 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
         <Typography component="label" htmlFor={fieldId} sx={{ ...text, fontSize: 18 }}>
           Describe your dress below
         </Typography>
+        {pieces.length > 0 && (
+          <Box component="ul" aria-label="Pieces" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+            {pieces.map((piece, index) => (
+              <Box
+                component="li"
+                key={`${index}:${piece}`}
+                sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minHeight: 48, pl: '14px', borderRadius: '15px', bgcolor: AppColors.dialogTeal, boxShadow: 2 }}
+              >
+                <Typography dir="auto" sx={{ ...text, fontSize: 16, overflowWrap: 'anywhere', textAlign: 'start' }}>
+                  {piece}
+                </Typography>
+                <Box component="button" type="button" aria-label={`Remove ${piece}`} onClick={() => removePiece(index)} sx={{ ...plainButton, width: 48, height: 48, flexShrink: 0, bgcolor: 'transparent', borderRadius: '50%' }}>
+                  <MaterialIcon codePoint={0xe5cd} size={20} color={AppColors.white} />
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        )}
         <Box sx={{ bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '10px', p: '10px', '&:focus-within': { outline: `2px solid ${AppColors.white}` } }}>
           <DescriptionField
             id={fieldId}
             value={typedText ?? ''}
             onText={onText}
             onKeyDown={onKeyDown}
-            problemId={problem ? problemId : undefined}
+            describedBy={[hintId, showCount ? countId : null, problem ? problemId : null].filter(Boolean).join(' ')}
+            invalid={problem !== null}
           />
         </Box>
-        {atLimit && !problem && (
-          <Typography sx={{ ...text, fontSize: 14, fontWeight: 400 }}>{`An entry holds up to ${MAX_ENTRY_LENGTH} characters.`}</Typography>
-        )}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '10px', mt: '-8px' }}>
+          <Typography id={hintId} sx={{ ...text, fontSize: 14, fontWeight: 400, textAlign: 'start' }}>
+            {COMMA_HINT}
+          </Typography>
+          {showCount && (
+            <Typography id={countId} sx={{ ...text, fontSize: 14, fontWeight: typedLength >= MAX_ENTRY_LENGTH ? 700 : 400, flexShrink: 0 }}>
+              {`${typedLength} / ${MAX_ENTRY_LENGTH}`}
+            </Typography>
+          )}
+        </Box>
         {problem && (
           <Typography
             id={problemId}
@@ -211,9 +273,10 @@ interface DescriptionFieldProps {
   id: string;
   value: string;
   onText: (typed: string) => void;
-  onKeyDown: (event: KeyboardEvent) => void;
-  /** The id of the shown problem, if any. */
-  problemId: string | undefined;
+  onKeyDown: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
+  /** Ids of the hint, the count and the problem shown under the field. */
+  describedBy: string;
+  invalid: boolean;
 }
 
 const LINE_HEIGHT_EM = 1.4375;
@@ -252,7 +315,7 @@ const fieldSx = {
 
 // A plain text area that sizes itself by style: it renders again only when the text changes,
 // never on focus or blur, and never measures itself while the dialog opens or closes.
-const DescriptionField = memo(function DescriptionField({ id, value, onText, onKeyDown, problemId }: DescriptionFieldProps) {
+const DescriptionField = memo(function DescriptionField({ id, value, onText, onKeyDown, describedBy, invalid }: DescriptionFieldProps) {
   return (
     <Box
       component="textarea"
@@ -268,8 +331,8 @@ const DescriptionField = memo(function DescriptionField({ id, value, onText, onK
       enterKeyHint="next"
       autoCapitalize="sentences"
       maxLength={MAX_ENTRY_LENGTH}
-      aria-describedby={problemId}
-      aria-invalid={problemId ? true : undefined}
+      aria-describedby={describedBy}
+      aria-invalid={invalid ? true : undefined}
       sx={fieldSx}
     />
   );

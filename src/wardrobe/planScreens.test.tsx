@@ -12,7 +12,7 @@ import { freshStoragePerTest, type TestServices } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
 import { ServicesProvider, type TripReminders } from '../services/services';
 import { Course, Trip } from '../storage/records';
-import { dayLabelsOf, makeTripKey, tripHash } from '../storage/tripTexts';
+import { dayLabelsOf, decodeDayPlan, makeTripKey, splitItems, tripHash } from '../storage/tripTexts';
 import { StateProvider } from '../model/StateContext';
 import { PlanState, TripState } from '../model/state';
 import { NavigatorProvider } from '../toolkit/navigator';
@@ -540,20 +540,78 @@ describe('OutfitEditor and entry tiles', () => {
   it('takes a long text up to its limit, and its tile shows it whole on a tap', async () => {
     const user = userEvent.setup();
     await openNew();
-    const long = 'A linen suit with a silk scarf, brown loafers and a straw hat for the long walk along the river '.repeat(4);
+    const long = 'A linen suit with a silk scarf and brown loafers and a straw hat for the long walk along the river '.repeat(4);
     await user.click(within(page(first())).getByRole('button', { name: 'Add to Morning' }));
     const editor = await screen.findByRole('dialog');
     const field = within(editor).getByRole('textbox');
     await user.click(field);
     await user.paste(long);
     expect((field as HTMLTextAreaElement).value).toHaveLength(300);
-    expect(within(editor).getByText('An entry holds up to 300 characters.')).toBeInTheDocument();
+    expect(within(editor).getByText('300 / 300')).toBeInTheDocument();
+    expect(field).toHaveAccessibleDescription(expect.stringContaining('300 / 300'));
     await user.click(within(editor).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const kept = long.slice(0, 300).trim();
     expect(entriesOf(page(first()), 'Morning')).toEqual([kept]);
     await user.click(within(page(first())).getByRole('button', { name: kept }));
     expect(await screen.findByRole('dialog', { name: kept })).toBeInTheDocument();
+  });
+
+  it('counts the characters only as the limit comes near', async () => {
+    const user = userEvent.setup();
+    await openNew();
+    await user.click(within(page(first())).getByRole('button', { name: 'Add to Morning' }));
+    const editor = await screen.findByRole('dialog');
+    const field = within(editor).getByRole('textbox');
+    await user.click(field);
+    await user.paste('x'.repeat(239));
+    expect(within(editor).queryByText(/ \/ 300$/)).toBeNull();
+    await user.type(field, 'y');
+    expect(within(editor).getByText('240 / 300')).toBeInTheDocument();
+  });
+
+  it('a comma starts a new piece at once: the pieces show as tiles and are added as separate entries', async () => {
+    const user = userEvent.setup();
+    const { plan } = await openNew();
+    await user.click(within(page(first())).getByRole('button', { name: 'Add to Morning' }));
+    const editor = await screen.findByRole('dialog');
+    const field = within(editor).getByRole('textbox', { name: 'Describe your dress below' });
+    expect(field).toHaveAccessibleDescription('A comma starts a new piece.');
+    await user.type(field, 'Jeans, white shirt,, ');
+    const pieces = () => within(within(editor).getByRole('list', { name: 'Pieces' })).getAllByRole('listitem').map((li) => li.firstElementChild?.textContent);
+    expect(pieces()).toEqual(['Jeans', 'white shirt']);
+    expect(field).toHaveValue('');
+    await user.type(field, 'Hat');
+    // Backspace in the empty field takes the last piece back; a piece can be removed by its button.
+    await user.clear(field);
+    await user.type(field, '{Backspace}');
+    expect(field).toHaveValue('white shirt');
+    expect(pieces()).toEqual(['Jeans']);
+    await user.type(field, ',Belt');
+    await user.click(within(editor).getByRole('button', { name: 'Remove Jeans' }));
+    expect(pieces()).toEqual(['white shirt']);
+    await user.click(within(editor).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(entriesOf(page(first()), 'Morning')).toEqual(['white shirt', 'Belt']);
+    // What is shown is what the stored form reads back.
+    const key = makeTripKey('Paris, France', range);
+    const stored = decodeDayPlan(plan.entriesText());
+    expect(splitItems(stored.get(`Morning_${tripHash(key)}_${day(10)}`)!)).toEqual(['white shirt', 'Belt']);
+  });
+
+  it('a pasted text with commas becomes its pieces; a piece the stored plan cannot carry is refused with all of them kept', async () => {
+    const user = userEvent.setup();
+    const { plan } = await openNew();
+    await user.click(within(page(first())).getByRole('button', { name: 'Add to Evening' }));
+    const editor = await screen.findByRole('dialog');
+    const field = within(editor).getByRole('textbox');
+    await user.click(field);
+    await user.paste('Dress, heels: red, clutch');
+    expect(within(within(editor).getByRole('list', { name: 'Pieces' })).getAllByRole('listitem').map((li) => li.firstElementChild?.textContent)).toEqual(['Dress', 'heels: red']);
+    expect(field).toHaveValue('clutch');
+    await user.click(within(editor).getByRole('button', { name: 'Save' }));
+    expect(within(editor).getByRole('alert')).toHaveTextContent('An entry cannot hold ":". Please leave it out.');
+    expect(plan.entries).toEqual([]);
   });
 
   it('shows the same text twice, and one delete removes one of them', async () => {
