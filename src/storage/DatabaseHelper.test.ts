@@ -176,6 +176,23 @@ describe('trips', () => {
     expect((await helper.getTrip(first.uniqueId))?.photoReference).toBe('first');
   });
 
+  it('list a trip stored twice under one key once, counted once, and one delete leaves neither row nor plan', async () => {
+    const first = trip('Oslo', new Date(2030, 0, 1), new Date(2030, 0, 2), 'first');
+    const other = trip('Rome', new Date(2030, 1, 1), new Date(2030, 1, 2));
+    await helper.insertTripWithCourse(first, new Course(first.uniqueId, '[]'));
+    await helper.insertTripWithCourse(new Trip(first.title, first.dateRange, first.uniqueId, first.uniqueIdHash, 'second'), new Course(first.uniqueId, '[]'));
+    await helper.insertTrip(other);
+    expect((await helper.getTrips()).map((t) => [t.title, t.photoReference])).toEqual([
+      ['Oslo', 'first'],
+      ['Rome', null],
+    ]);
+    expect(await helper.countActiveTrips(new Date(2029, 0, 1))).toBe(2);
+    await helper.deleteTripWithCourse(first.uniqueId);
+    expect(await helper.getTrips()).toEqual([other]);
+    expect(await helper.queryAllTrips()).toHaveLength(1);
+    expect(await helper.getCourses()).toEqual([]);
+  });
+
   it('are updated and deleted by key only', async () => {
     const paris = trip('Paris, France', new Date(2021, 2, 5), new Date(2021, 2, 12));
     const oslo = trip('Oslo', new Date(2021, 3, 1), new Date(2021, 3, 2));

@@ -120,7 +120,11 @@ export class DatabaseHelper {
     return (await this.database()).query(TripTable.table);
   }
 
-  /** All trips, earliest start first. A row that cannot be read (a wrong type, a date range that does not parse) is left out and logged. */
+  /**
+   * All trips, earliest start first, each key once: of rows stored twice under one key (which
+   * nothing writes any more) the first, as getTrip reads it, stands for the trip. A row that cannot
+   * be read (a wrong type, a date range that does not parse) is left out and logged.
+   */
   async getTrips(): Promise<Trip[]> {
     return (await this.datedTrips()).map((dated) => dated.trip);
   }
@@ -134,12 +138,14 @@ export class DatabaseHelper {
   private async datedTrips(): Promise<DatedTrip[]> {
     const rows = await this.queryAllTrips();
     const dated: DatedTrip[] = [];
+    const keys = new Set<string>();
     for (const row of rows) {
       const read = readTripRow(row);
       if ('error' in read) {
         // One damaged row must not hide every other trip.
         log.warn(`Skipping an unreadable trip row ${JSON.stringify(typeof row[TripTable.uniqueId] === 'string' ? row[TripTable.uniqueId] : null)}`, read.error);
-      } else {
+      } else if (!keys.has(read.trip.uniqueId)) {
+        keys.add(read.trip.uniqueId);
         dated.push(read);
       }
     }

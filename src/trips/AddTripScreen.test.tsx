@@ -3,7 +3,9 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nav, resetNav } from '../../test/navigatorHandle';
 import { renderInApp } from '../../test/render';
+import { seedTrip } from '../../test/seed';
 import { freshStoragePerTest } from '../../test/storage';
+import { dayLabelsOf, makeDateRange } from '../storage/tripTexts';
 import { App } from '../app/App';
 import { captureLogs } from '../lib/logger';
 import { AddTripScreen, DESTINATION_HINT } from './AddTripScreen';
@@ -342,6 +344,29 @@ describe('Click to Pack', () => {
     expect(dateButton()).toHaveTextContent(`05 Mar ${NEXT_YEAR} to 12 Mar ${NEXT_YEAR}`);
     await user.click(packButton());
     await waitFor(() => expect(tripState.trips).toHaveLength(2));
+  });
+
+  it.each([
+    ['an upcoming', () => new Date(NEXT_YEAR, 2, 5), () => new Date(NEXT_YEAR, 2, 12), 'Save'],
+    ['a past', () => new Date(Date.now() - 24 * 3600 * 1000), () => new Date(Date.now() - 24 * 3600 * 1000), null],
+  ])('for the place and dates of %s stored trip says so, stores nothing and opens that trip\'s plan', { timeout: 20_000 }, async (_case, first, last, saveButton) => {
+    const places = placeService();
+    places.answer = (url) => (url.searchParams.get('input') !== null ? predictions('Paris, France') : photo('photo-ref'));
+    const range = makeDateRange(first(), last());
+    await seedTrip(storage.current, 'Paris, France', range, 'photo-ref');
+    const { user, tripState } = renderScreen(places);
+    await choosePlace(user, 'Par', 'Paris, France');
+    await pickRange(user, first(), last());
+    await user.click(packButton());
+
+    const dialog = await screen.findByRole('dialog', { name: 'You already have this trip.' });
+    expect(tripState.trips).toHaveLength(0);
+    await user.click(within(dialog).getByRole('button', { name: 'Open it' }));
+    expect(await screen.findByRole('heading', { name: 'Paris, France' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(dayLabelsOf(range).length));
+    expect(screen.queryByRole('button', { name: 'Save', exact: true }) !== null).toBe(saveButton !== null);
+    expect(tripState.trips.filter((trip) => trip.uniqueIdHash === '')).toHaveLength(0);
+    expect(await storage.current.database.queryAllTrips()).toHaveLength(1);
   });
 
   it('without picked dates packs for today and tomorrow', async () => {

@@ -1,10 +1,11 @@
-import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
 import { differenceInCalendarDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
-import { dayLabelsOf, LONG_DATE_PATTERN, makeDateRange } from '../storage/tripTexts';
+import type { Trip } from '../storage/records';
+import { dayLabelsOf, isStillActive, LONG_DATE_PATTERN, makeDateRange, makeTripKey } from '../storage/tripTexts';
 import { showDateRangeDialog, tripDateBounds } from '../toolkit/DateRangeDialog';
 import { useNavigator } from '../toolkit/navigator';
 import { useScreens } from '../model/screens';
@@ -12,7 +13,9 @@ import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets, focusRing, fontStack } from '../ui/visual';
+import { AppColors, AppFonts, Assets, buttonLabelStyle, focusRing, fontStack } from '../ui/visual';
+import { ALREADY_HAVE_TRIP, OPEN_IT } from '../model/duplicateTrip';
+import { openTripPlan } from './openTripPlan';
 import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
 import { PlacesNeedConnectionError } from './placeRequests';
 import { useTripStateHolder } from '../model/StateContext';
@@ -67,11 +70,24 @@ interface Selection {
   photoReference: string;
 }
 
+function ExistingTripDialog({ onOpen }: { onOpen: () => void }) {
+  return (
+    <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}>
+      <Typography id="existing-trip-title" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
+        {ALREADY_HAVE_TRIP}
+      </Typography>
+      <Button variant="contained" onClick={onOpen} sx={{ width: '60cqw', maxWidth: '100%', ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px' }}>
+        {OPEN_IT}
+      </Button>
+    </Box>
+  );
+}
+
 const labelSx = { m: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 24, textAlign: 'center' } as const;
 
 /** Where a new trip is described: the destination from suggestions, and its dates. */
 export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
-  const { images } = useServices();
+  const { images, database } = useServices();
   const tripState = useTripStateHolder();
   const pages = useNavigator();
   const screens = useScreens();
@@ -173,6 +189,26 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
     if (chosen && mounted.current) setDates({ start: chosen[0], end: chosen[1], picked: true });
   };
 
+  // A read that fails checks nothing here; the save checks again before it writes.
+  const storedTrip = (key: string) =>
+    database.getTrip(key).catch((error: unknown) => {
+      log.warn('Could not look for a stored trip of the same place and dates', error);
+      return null;
+    });
+
+  const showExistingTrip = (trip: Trip, galleryPath: string | null) =>
+    void pages.showDialog<void>(
+      (close) => (
+        <ExistingTripDialog
+          onOpen={() => {
+            close();
+            openTripPlan(pages, screens, { trip, galleryPath, hash: trip.uniqueIdHash, editable: isStillActive(trip.dateRange) });
+          }}
+        />
+      ),
+      { labelledBy: 'existing-trip-title' },
+    );
+
   const clickToPack = async () => {
     if (packing.current) return;
     const chosen = selection.current;
@@ -188,7 +224,12 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
       const dateRange = makeDateRange(dates.start, dates.end);
       const dayLabels = dayLabelsOf(dateRange);
       const galleryPath = (await gallery.current) ?? null;
+      const existing = await storedTrip(makeTripKey(title, dateRange));
       if (!mounted.current) return;
+      if (existing) {
+        showExistingTrip(existing, galleryPath);
+        return;
+      }
       tripState.addTrip(title, dateRange, null, chosen.photoReference);
       void pages.push(screens.newTripPlan({ dayLabels, galleryPath }));
     } finally {

@@ -19,7 +19,8 @@ import { PlacesClient } from './PlacesClient';
 import { TripCard, UnreadableTripCard } from './TripCard';
 import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { tripsOfTab } from './tripCardTexts';
-import { dayLabelsOf, makeDateRange, makeTripKey, parseDateRange, tripHash } from '../storage/tripTexts';
+import { makeDateRange, makeTripKey, parseDateRange, tripHash } from '../storage/tripTexts';
+import { openTripPlan } from './openTripPlan';
 
 /** The card's own hash for its Edit action: that of the key made again from the trimmed title and the dates. */
 function cardHash(trip: Trip): string {
@@ -185,13 +186,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
   }, [images]);
 
   const openPlan = useCallback(
-    (trip: Trip, hash: string) => {
-      if (tabTitle === TabTitle.viewTrip) {
-        void pages.push(screens.tripPlan({ dayLabels: dayLabelsOf(trip.dateRange), galleryPath, trip, tripHash: hash }));
-      } else {
-        void pages.push(screens.tripPlanViewer({ galleryPath, trip, tripHash: hash }));
-      }
-    },
+    (trip: Trip, hash: string) => openTripPlan(pages, screens, { trip, galleryPath, hash, editable: tabTitle === TabTitle.viewTrip }),
     [tabTitle, pages, screens, galleryPath],
   );
 
@@ -205,16 +200,6 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     }
     return list;
   }, [request.trips, tabTitle, leaving]);
-
-  // A trip saved twice has two rows with one key; the second card still needs an identity of its own.
-  const listKeys = useMemo(() => {
-    const seen = new Map<string, number>();
-    return (shown ?? []).map((trip) => {
-      const n = seen.get(trip.uniqueId) ?? 0;
-      seen.set(trip.uniqueId, n + 1);
-      return n === 0 ? trip.uniqueId : `${trip.uniqueId}#${n}`;
-    });
-  }, [shown]);
 
   // The cards of the first screen are drawn first; the rest follow once that frame is painted.
   const [allCards, setAllCards] = useState(false);
@@ -333,7 +318,7 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
         >
           <NearViewProvider scroller={listRef} active={onTop}>
             {(drawn ?? shown).map((trip, index) => (
-              <TripListItem key={listKeys[index]} trip={trip} index={index} tabTitle={tabTitle} actions={cardActions} />
+              <TripListItem key={trip.uniqueId} trip={trip} index={index} tabTitle={tabTitle} actions={cardActions} />
             ))}
           </NearViewProvider>
           {unreadable.map((entry) => (

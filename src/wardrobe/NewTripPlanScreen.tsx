@@ -5,6 +5,7 @@ import { usePlanStateHolder, useTripState } from '../model/StateContext';
 import { isStillActive } from '../storage/tripTexts';
 import { useToast } from '../toolkit/toast';
 import { showHomeTab } from '../model/homeTab';
+import { ALREADY_HAVE_TRIP, DuplicateTripError } from '../model/duplicateTrip';
 import { Assets } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
@@ -30,7 +31,7 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
     () => saveNewTripPlan(services, plan, trips),
     {
       log: 'Could not save the new trip',
-      message: (error) => (isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED),
+      message: (error) => (error instanceof DuplicateTripError ? ALREADY_HAVE_TRIP : isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED),
     },
     () => {
       // A trip already over is listed on Past Trips, not on the tab the user would land on.

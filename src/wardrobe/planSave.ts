@@ -3,6 +3,7 @@
 import { log } from '../lib/logger';
 import type { Services } from '../services/services';
 import type { PlanState, TripState } from '../model/state';
+import { DuplicateTripError } from '../model/duplicateTrip';
 import { Course, Trip } from '../storage/records';
 import { decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from '../storage/tripTexts';
 
@@ -33,7 +34,10 @@ export function newTripHash(trips: TripState): string {
   return tripHash(trips.lastUniqueId() ?? 'Reloaded');
 }
 
-/** Stores the trip being added with its plan, then schedules its reminders without waiting. */
+/**
+ * Stores the trip being added with its plan, then schedules its reminders without waiting. Fails with
+ * DuplicateTripError when a trip of the same place and dates is stored already.
+ */
 export async function saveNewTripPlan(services: Services, plan: PlanState, trips: TripState): Promise<SaveOutcome> {
   const pending = trips.lastTrip();
   const hash = newTripHash(trips);
@@ -43,6 +47,7 @@ export async function saveNewTripPlan(services: Services, plan: PlanState, trips
   // Browsers ask for notifications only during the tap itself, so before the writes are awaited.
   services.notifications.askPermissionFor(dateRange);
   const key = makeTripKey(title, dateRange);
+  if ((await services.database.getTrip(key)) !== null) throw new DuplicateTripError(key);
   const course = new Course(key, courseTextFor(plan, key));
   await services.database.insertTripWithCourse(new Trip(title, dateRange, key, hash, photoReference), course);
   trips.addTrip(title, dateRange, hash, photoReference);

@@ -7,7 +7,7 @@ import { Profiler, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nav, resetNav } from '../../test/navigatorHandle';
 import { renderInApp } from '../../test/render';
-import { writeRaw } from '../../test/seed';
+import { seedTrip, writeRaw } from '../../test/seed';
 import { freshStoragePerTest, type TestServices } from '../../test/storage';
 import { captureLogs } from '../lib/logger';
 import { ServicesProvider, type TripReminders } from '../services/services';
@@ -300,6 +300,23 @@ describe('NewTripPlanScreen', () => {
       expect(await rows('course')).toHaveLength(1);
       expect(reminders.calls).toHaveLength(1);
       expect(trips.trips).toHaveLength(2);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('stores nothing when a trip of the same place and dates was stored meanwhile, and says so', async () => {
+    const user = userEvent.setup();
+    const logs = captureLogs();
+    try {
+      await open(() => <NewTripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} />, { before: ({ trips }) => pending(trips) });
+      await addText(user, page(first()), 'Morning', 'Blue Tie');
+      await seedTrip(storage.current, 'Paris, France', range);
+      await user.click(screen.getByRole('button', { name: 'Save' }));
+      await toast('You already have this trip.');
+      expect(nav().canPop).toBe(true);
+      expect(await rows('trip')).toHaveLength(1);
+      expect(await rows('course')).toEqual([expect.objectContaining({ courseItems: '[]' })]);
     } finally {
       logs.stop();
     }
