@@ -339,6 +339,37 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
     this.takeIn(course.trip, items);
   }
 
+  /**
+   * Whether the working set holds for the trip other entries than it has stored (saved in this
+   * run, else read at start). False while that is not known, or when the stored plan cannot be read.
+   */
+  hasUnsavedChanges(tripKey: string): boolean {
+    const stored = this.storedPairsOf(tripKey);
+    if (stored === null) return false;
+    return !samePlan(ownPairsOf(this.entries, tripKey), stored);
+  }
+
+  /** Puts the trip's entries in the working set back to what is stored; other trips' entries stay. */
+  discardChanges(tripKey: string): void {
+    const stored = this.storedPairsOf(tripKey);
+    if (stored === null) return;
+    const own = ownKeyTest(tripKey);
+    const cleared = this.entries.map((plan) => plan.with(Array.from(plan.keys()).filter(own).map((key) => [key, Object.freeze([] as string[])] as const)));
+    this.tripsInWorkingSet.add(tripKey);
+    this.change({ entries: withItems(Object.freeze(cleared), stored) });
+  }
+
+  // The pairs of the trip's stored plan (saved in this run, else read at start); null while unknown or unreadable.
+  private storedPairsOf(tripKey: string): [string, string][] | null {
+    const course = this.courses.findLast((saved) => saved.trip === tripKey) ?? this.storedRead?.find((stored) => stored.trip === tripKey);
+    if (course === undefined) return this.storedRead === null ? null : [];
+    try {
+      return storedItemsOf(course);
+    } catch {
+      return null;
+    }
+  }
+
   private takeIn(tripKey: string, items: [string, string][]): void {
     this.takeInAll([[tripKey, items]]);
   }
@@ -364,6 +395,37 @@ export function itemsOfDay(
   return items;
 }
 
+/** Whether an entry key belongs to the trip. */
+function ownKeyTest(tripKey: string): (key: string) => boolean {
+  const hash = tripHash(tripKey);
+  return (key) => key.startsWith(`Morning_${hash}_`) || key.startsWith(`Evening_${hash}_`);
+}
+
+/** The (key, item) pairs of the trip in the working set. */
+function ownPairsOf(entries: readonly ReadonlyDayPlan[], tripKey: string): [string, string][] {
+  const own = ownKeyTest(tripKey);
+  const pairs: [string, string][] = [];
+  for (const plan of entries) for (const [key, items] of plan) if (own(key)) for (const item of items) pairs.push([key, item]);
+  return pairs;
+}
+
+/** Whether two lists of pairs hold the same items under each key, in the same order per key. */
+function samePlan(a: readonly (readonly [string, string])[], b: readonly (readonly [string, string])[]): boolean {
+  const byKey = (pairs: readonly (readonly [string, string])[]) => {
+    const grouped = new Map<string, string[]>();
+    for (const [key, item] of pairs) grouped.set(key, [...(grouped.get(key) ?? []), item]);
+    return grouped;
+  };
+  const left = byKey(a);
+  const right = byKey(b);
+  if (left.size !== right.size) return false;
+  for (const [key, items] of left) {
+    const other = right.get(key);
+    if (!other || other.length !== items.length || items.some((item, i) => item !== other[i])) return false;
+  }
+  return true;
+}
+
 /** For loadEntries: a plan that does not decode is skipped (and stays out of the working set). */
 function readableItemsOf(course: Course): [string, string][] | null {
   try {
@@ -380,8 +442,7 @@ function readableItemsOf(course: Course): [string, string][] | null {
  * trip's plan holds them.
  */
 function storedItemsOf(course: Course): [string, string][] {
-  const hash = tripHash(course.trip);
-  const own = (key: string) => key.startsWith(`Morning_${hash}_`) || key.startsWith(`Evening_${hash}_`);
+  const own = ownKeyTest(course.trip);
   const pairs: [string, string][] = [];
   for (const [key, listText] of decodeDayPlan(course.courseItems)) {
     if (!own(key)) continue;

@@ -158,6 +158,13 @@ export class HistoryBinding {
       const top = this.mirror.length - 1;
       if (index < top) {
         this.mirror.length = index + 1;
+        const guard = this.store.blockingGuard(this.store.logical().slice(index + 1));
+        if (guard) {
+          // The pages stay: their history entries are written again, and the guard asks.
+          this.sync();
+          guard.ask();
+          return;
+        }
         this.store.truncate(index + 1);
         this.sync();
       } else if (index > top) {

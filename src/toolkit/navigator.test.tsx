@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Grab, nav, resetNav } from '../../test/navigatorHandle';
-import { NavigatorProvider, defaultNavigatorTiming, usePage, type Navigator, type NavigatorTiming, type RouteTable } from './navigator';
+import { NavigatorProvider, defaultNavigatorTiming, useLeaveGuard, usePage, type Navigator, type NavigatorTiming, type RouteTable } from './navigator';
 
 function Page({ name }: { name: string }) {
   const page = usePage();
@@ -18,6 +18,15 @@ function Page({ name }: { name: string }) {
       </button>
     </section>
   );
+}
+
+/** A page whose back is refused while `held.blocks` is true; each refusal is counted. */
+function GuardedPage({ held }: { held: { blocks: boolean; asked: number } }) {
+  useLeaveGuard(
+    () => held.blocks,
+    () => void (held.asked += 1),
+  );
+  return <Page name="guarded" />;
 }
 
 const routes: RouteTable = {
@@ -515,5 +524,48 @@ describe('browser history', () => {
     act(() => window.history.back());
     settle();
     expect(stackNames()).toEqual(['home']);
+  });
+
+  it('keeps a guarded page on the browser back while its guard blocks, writing its entry again, and lets it go after', async () => {
+    mount({ history: true });
+    const held = { blocks: true, asked: 0 };
+    act(() => void nav().push(<GuardedPage held={held} />));
+    settle();
+    expect(historyIndex()).toBe(1);
+    act(() => window.history.back());
+    settle();
+    expect(stackNames()).toEqual(['home', 'guarded']);
+    expect(held.asked).toBe(1);
+    expect(historyIndex()).toBe(1);
+    held.blocks = false;
+    act(() => window.history.back());
+    settle();
+    expect(stackNames()).toEqual(['home']);
+    expect(held.asked).toBe(1);
+  });
+});
+
+describe('leave guards', () => {
+  it('refuse the back of pop and of the page\'s own pop while they block, but not a return to the first page', () => {
+    mount();
+    const held = { blocks: true, asked: 0 };
+    act(() => void nav().push(<GuardedPage held={held} />));
+    act(() => void nav().push(<Page name="above" />));
+    act(() => void nav().pop());
+    settle();
+    expect(stackNames()).toEqual(['home', 'guarded']);
+    let popped: boolean | null = null;
+    act(() => {
+      popped = nav().pop();
+    });
+    expect(popped).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'close guarded' }));
+    settle();
+    expect(stackNames()).toEqual(['home', 'guarded']);
+    expect(held.asked).toBe(2);
+    act(() => nav().popToFirst());
+    settle();
+    expect(stackNames()).toEqual(['home']);
+    expect(held.asked).toBe(2);
   });
 });

@@ -29,12 +29,13 @@ import {
   type BottomSheetOptions,
   type DialogOptions,
   type EntryInit,
+  type LeaveGuard,
   type ModalClose,
   type NavigatorTiming,
   type PageKind,
 } from './navigatorStore';
 
-export type { BottomSheetOptions, DialogOptions, ModalClose, NavigatorTiming, PageKind } from './navigatorStore';
+export type { BottomSheetOptions, DialogOptions, LeaveGuard, ModalClose, NavigatorTiming, PageKind } from './navigatorStore';
 export type { PageInfo } from './navigatorShared';
 export { defaultNavigatorTiming } from './navigatorStore';
 
@@ -263,6 +264,20 @@ class TopWatch implements PageTopWatch {
 }
 
 const TopWatchContext = createContext<PageTopWatch | null>(null);
+const LeaveGuardContext = createContext<((guard: LeaveGuard) => () => void) | null>(null);
+
+/**
+ * While `blocks()` is true, the user's back (the bar's arrow, the system's or the browser's) leaves
+ * this page where it is and calls `ask()` instead. Save and other closes by the app are not asked.
+ */
+export function useLeaveGuard(blocks: () => boolean, ask: () => void): void {
+  const setGuard = useContext(LeaveGuardContext);
+  const latest = useRef({ blocks, ask });
+  useLayoutEffect(() => {
+    latest.current = { blocks, ask };
+  });
+  useEffect(() => setGuard?.({ blocks: () => latest.current.blocks(), ask: () => latest.current.ask() }), [setGuard]);
+}
 
 /**
  * The page's top watch, or null outside a page: for work that must stop before the first frame of
@@ -276,6 +291,7 @@ function PageLayer(props: LayerProps) {
   const { entry, z, isTop, covered, pageAbove, timing } = props;
   const info = useCoveredLater(usePageInfo(props), timing.pageSlideMs);
   const [topWatch] = useState(() => new TopWatch(isTop));
+  const [setGuard] = useState(() => (guard: LeaveGuard) => props.store.setLeaveGuard(entry.key, guard));
   useLayoutEffect(() => topWatch.set(isTop), [topWatch, isTop]);
   const beneath = !isTop && !info.isTop;
   const ref = useRef<HTMLDivElement>(null);
@@ -323,7 +339,9 @@ function PageLayer(props: LayerProps) {
         data-slide={slide}
         style={{ zIndex: z }}
       >
-        <TopWatchContext.Provider value={topWatch}>{entry.page}</TopWatchContext.Provider>
+        <TopWatchContext.Provider value={topWatch}>
+          <LeaveGuardContext.Provider value={setGuard}>{entry.page}</LeaveGuardContext.Provider>
+        </TopWatchContext.Provider>
       </div>
       {/* Takes the taps meant for a page on its way under another. It lies over the page, not in it:
           a layer added inside the page made the browser paint all of the page again. */}

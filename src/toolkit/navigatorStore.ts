@@ -55,6 +55,14 @@ export interface StackEntry {
 
 export type EntryInit = Omit<StackEntry, 'key' | 'phase' | 'initial'>;
 
+/** Asked before the user's back closes its page (say, one with unsaved changes). */
+export interface LeaveGuard {
+  /** Whether the page must stay for now. */
+  blocks(): boolean;
+  /** Called when a back was refused: asks the user (and closes the page itself if they agree). */
+  ask(): void;
+}
+
 export interface NavigatorTiming {
   /** Length of a page's slide in and out; 0 shows and removes pages at once. */
   pageSlideMs: number;
@@ -83,6 +91,7 @@ let nextKey = 0;
 export class NavigatorStore {
   private entries: StackEntry[];
   private readonly resolvers = new Map<string, (value: unknown) => void>();
+  private readonly guards = new Map<string, LeaveGuard>();
   private readonly listeners = new ListenerSet();
   private readonly timing: StoreTiming;
   private logicalCache: readonly StackEntry[] | null = null;
@@ -142,21 +151,47 @@ export class NavigatorStore {
     return { key: entry.key, result };
   }
 
-  /** Closes the top entry; the first page is never popped. */
+  /** Closes the top entry; the first page is never popped. A page whose guard blocks stays, and the guard asks. */
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
-    this.close([this.top()], [result]);
+    const top = this.top();
+    if (this.askIfBlocked([top])) return false;
+    this.close([top], [result]);
     return true;
   }
 
-  /** Closes the entry with this key and everything above it. */
+  /** Closes the entry with this key and everything above it, unless the guard of one of them blocks (it asks then). */
   popEntry(key: string, result?: unknown): boolean {
     const stack = this.logical();
     const index = stack.findIndex((e) => e.key === key);
     if (index < 1) return false;
     const closing = stack.slice(index);
+    if (this.askIfBlocked(closing)) return false;
     this.close(closing, closing.map((e) => (e.key === key ? result : undefined)));
     return true;
+  }
+
+  /** Sets the guard the user's back asks before it closes this entry; returns its removal. */
+  setLeaveGuard(key: string, guard: LeaveGuard): () => void {
+    this.guards.set(key, guard);
+    return () => {
+      if (this.guards.get(key) === guard) this.guards.delete(key);
+    };
+  }
+
+  /** The guard among those entries that blocks their closing, if any (topmost first). */
+  blockingGuard(closing: readonly StackEntry[]): LeaveGuard | null {
+    for (let i = closing.length - 1; i >= 0; i--) {
+      const guard = this.guards.get(closing[i]!.key);
+      if (guard?.blocks()) return guard;
+    }
+    return null;
+  }
+
+  private askIfBlocked(closing: readonly StackEntry[]): boolean {
+    const guard = this.blockingGuard(closing);
+    guard?.ask();
+    return guard !== null;
   }
 
   popToFirst(): void {
@@ -194,6 +229,7 @@ export class NavigatorStore {
 
   private close(closing: readonly StackEntry[], results: readonly unknown[]) {
     const keys = new Set(closing.map((e) => e.key));
+    for (const key of keys) this.guards.delete(key);
     const slideOut = !this.motionReduced();
     this.entries = this.entries
       .filter((e) => !(keys.has(e.key) && isPage(e) && !(e.kind === 'standard' && slideOut)))

@@ -364,7 +364,7 @@ describe('Click to Pack', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Open it' }));
     expect(await screen.findByRole('heading', { name: 'Paris, France' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(dayLabelsOf(range).length));
-    expect(screen.queryByRole('button', { name: 'Save', exact: true }) !== null).toBe(saveButton !== null);
+    expect(screen.queryByRole('button', { name: 'Save' }) !== null).toBe(saveButton !== null);
     expect(tripState.trips.filter((trip) => trip.uniqueIdHash === '')).toHaveLength(0);
     expect(await storage.current.database.queryAllTrips()).toHaveLength(1);
   });

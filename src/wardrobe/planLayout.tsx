@@ -1,19 +1,21 @@
 // The layout the three plan screens share, and the pieces of their saves.
-import { CircularProgress } from '@mui/material';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { useNavigator } from '../toolkit/navigator';
+import { useLeaveGuard, useNavigator, useOptionalPage } from '../toolkit/navigator';
+import { usePlanStateHolder } from '../trips/StateContext';
 import { useToast } from '../toolkit/toast';
 import { Backdrop } from '../ui/controls';
 import { DayTabView } from './DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors } from '../ui/visual';
+import { AppColors, AppFonts, buttonLabelStyle } from '../ui/visual';
 import css from './plan.module.css';
 import type { SaveOutcome } from './planSave';
 
 export const NOTHING_TO_SAVE = 'Nothing to save!';
+export const DISCARD_QUESTION = 'Discard your changes?';
 
 /** The short red toast of "Nothing to save!" and of a failed save. */
 export const redToast = (text: string) => ({ text, position: 'center' as const, background: AppColors.toastRed, color: AppColors.white, durationMs: 2000 });
@@ -74,6 +76,52 @@ export function usePlanSave(
   };
 
   return { saving, onSave: () => void onSave() };
+}
+
+const dialogText = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' } as const;
+
+function DiscardDialog({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
+  return (
+    <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}>
+      <Typography id="discard-changes-title" sx={dialogText}>
+        {DISCARD_QUESTION}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px', width: '100%' }}>
+        <Button variant="contained" onClick={onKeep} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px' }}>
+          Keep Editing
+        </Button>
+        <Button variant="contained" onClick={onDiscard} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.lightWarningRed, borderRadius: '10px' }}>
+          Discard
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Back from an editable plan with unsaved changes asks "Discard your changes?": "Keep Editing" stays,
+ * "Discard" puts the trip's entries back to what is stored and goes back.
+ */
+export function useDiscardGuard(tripKey: string | null, editable: boolean): void {
+  const plan = usePlanStateHolder();
+  const pages = useNavigator();
+  const page = useOptionalPage();
+  const asking = useRef(false);
+  useLeaveGuard(
+    () => editable && tripKey !== null && plan.hasUnsavedChanges(tripKey),
+    () => {
+      if (asking.current || tripKey === null) return;
+      asking.current = true;
+      void pages
+        .showDialog<'discard'>((close) => <DiscardDialog onKeep={() => close()} onDiscard={() => close('discard')} />, { labelledBy: 'discard-changes-title' })
+        .then((answer) => {
+          asking.current = false;
+          if (answer !== 'discard') return;
+          plan.discardChanges(tripKey);
+          page?.pop();
+        });
+    },
+  );
 }
 
 export const CountdownBanner = memo(function CountdownBanner({ days }: { days: number }) {
@@ -148,6 +196,7 @@ export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, no
         {onSave && (
           <button type="button" aria-label="Save" onClick={onSave} disabled={saving} className={css.save}>
             {saving ? <CircularProgress size={24} sx={{ color: AppColors.white }} aria-label="Saving" /> : <MaterialIcon codePoint={0xe9a2} size={28} color={AppColors.white} />}
+            <span aria-hidden>Save</span>
           </button>
         )}
       </main>

@@ -134,6 +134,61 @@ describe('TripPlanScreen', () => {
     expect(plan.selection).toEqual([]);
   });
 
+  it('Back with unsaved changes asks "Discard your changes?": Keep Editing stays, Discard goes back to what is stored', async () => {
+    const trip = makeTrip('Rome, Italy', range);
+    const other = makeTrip('Bern, Switzerland', `${day(20)}_${day(21)}`);
+    const first = dayLabelsOf(range)[0]!;
+    await store(trip, `[{${morningKey(trip, day(10))}: [Blue jeans]}]`);
+    const user = userEvent.setup();
+    const { plan } = await open(() => <TripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} trip={trip} tripHash={trip.uniqueIdHash} />, {
+      before: ({ plan }) => plan.addItem(morningKey(other, day(20)), 'Boots'),
+    });
+    await waitFor(() => expect(entriesOf(page(first), 'Morning')).toEqual(['Blue jeans']));
+    // Nothing changed: Back goes back at once.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(homeShown()).toBe(true));
+
+    await act(async () => {
+      void nav().push(<TripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} trip={trip} tripHash={trip.uniqueIdHash} />);
+    });
+    await addText(user, page(first), 'Morning', 'Gloves');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Keep Editing' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(entriesOf(page(first), 'Morning')).toEqual(['Blue jeans', 'Gloves']);
+
+    // Deleting a stored entry is a change too; Discard brings it back and drops the new one.
+    await user.click(within(page(first)).getByRole('button', { name: 'Delete Blue jeans' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    dialog = await screen.findByRole('dialog', { name: 'Discard your changes?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(homeShown()).toBe(true));
+    expect(plan.itemsFor(morningKey(trip, day(10)), tripHash(trip.uniqueId), day(10))).toEqual(['Blue jeans']);
+    expect(plan.itemsFor(morningKey(other, day(20)), tripHash(other.uniqueId), day(20))).toEqual(['Boots']);
+    expect(plan.hasUnsavedChanges(trip.uniqueId)).toBe(false);
+    expect((await rows('course')).map((r) => r.courseItems)).toEqual([`[{${morningKey(trip, day(10))}: [Blue jeans]}]`]);
+  });
+
+  it('Back after a save of the changes asks nothing', async () => {
+    const trip = makeTrip('Rome, Italy', range);
+    const first = dayLabelsOf(range)[0]!;
+    await store(trip);
+    const user = userEvent.setup();
+    const { plan } = await open(() => <TripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} trip={trip} tripHash={trip.uniqueIdHash} />);
+    await addText(user, await waitFor(() => page(first)), 'Morning', 'Gloves');
+    expect(plan.hasUnsavedChanges(trip.uniqueId)).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(homeShown()).toBe(true));
+    expect(plan.hasUnsavedChanges(trip.uniqueId)).toBe(false);
+    await act(async () => {
+      void nav().push(<TripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} trip={trip} tripHash={trip.uniqueIdHash} />);
+    });
+    await waitFor(() => expect(entriesOf(page(first), 'Morning')).toEqual(['Gloves']));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(homeShown()).toBe(true));
+  });
+
   it('writes "[]" when every entry of the trip was deleted while other trips keep theirs', async () => {
     const trip = makeTrip('Rome, Italy', range);
     const other = makeTrip('Bern, Switzerland', `${day(20)}_${day(21)}`);
