@@ -21,11 +21,8 @@ function Page({ name }: { name: string }) {
 }
 
 /** A page whose back is refused while `held.blocks` is true; each refusal is counted. */
-function GuardedPage({ held }: { held: { blocks: boolean; asked: number } }) {
-  useLeaveGuard(
-    () => held.blocks,
-    () => void (held.asked += 1),
-  );
+function GuardedPage({ held }: { held: { blocks: boolean; asked: () => void } }) {
+  useLeaveGuard(() => held.blocks, held.asked);
   return <Page name="guarded" />;
 }
 
@@ -528,27 +525,27 @@ describe('browser history', () => {
 
   it('keeps a guarded page on the browser back while its guard blocks, writing its entry again, and lets it go after', async () => {
     mount({ history: true });
-    const held = { blocks: true, asked: 0 };
+    const held = { blocks: true, asked: vi.fn() };
     act(() => void nav().push(<GuardedPage held={held} />));
     settle();
     expect(historyIndex()).toBe(1);
     act(() => window.history.back());
     settle();
     expect(stackNames()).toEqual(['home', 'guarded']);
-    expect(held.asked).toBe(1);
+    expect(held.asked).toHaveBeenCalledTimes(1);
     expect(historyIndex()).toBe(1);
     held.blocks = false;
     act(() => window.history.back());
     settle();
     expect(stackNames()).toEqual(['home']);
-    expect(held.asked).toBe(1);
+    expect(held.asked).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('leave guards', () => {
   it('refuse the back of pop and of the page\'s own pop while they block, but not a return to the first page', () => {
     mount();
-    const held = { blocks: true, asked: 0 };
+    const held = { blocks: true, asked: vi.fn() };
     act(() => void nav().push(<GuardedPage held={held} />));
     act(() => void nav().push(<Page name="above" />));
     act(() => void nav().pop());
@@ -562,10 +559,10 @@ describe('leave guards', () => {
     fireEvent.click(screen.getByRole('button', { name: 'close guarded' }));
     settle();
     expect(stackNames()).toEqual(['home', 'guarded']);
-    expect(held.asked).toBe(2);
+    expect(held.asked).toHaveBeenCalledTimes(2);
     act(() => nav().popToFirst());
     settle();
     expect(stackNames()).toEqual(['home']);
-    expect(held.asked).toBe(2);
+    expect(held.asked).toHaveBeenCalledTimes(2);
   });
 });
