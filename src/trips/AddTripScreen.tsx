@@ -76,7 +76,7 @@ function ExistingTripDialog({ onOpen }: { onOpen: () => void }) {
       <Typography id="existing-trip-title" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
         {ALREADY_HAVE_TRIP}
       </Typography>
-      <Button variant="contained" onClick={onOpen} sx={{ width: '60cqw', maxWidth: '100%', ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px' }}>
+      <Button variant="contained" onClick={onOpen} sx={{ width: '60cqw', maxWidth: '100%', ...buttonLabelStyle(18), bgcolor: AppColors.accent, borderRadius: '10px' }}>
         {OPEN_IT}
       </Button>
     </Box>

@@ -39,7 +39,7 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
       const saved = trips.lastDateRange();
       if (saved === null || isStillActive(saved)) return;
       showHomeTab('past');
-      toast.showToast({ text: SAVED_TO_PAST_TRIPS, durationMs: 4000 });
+      toast.showToast({ text: SAVED_TO_PAST_TRIPS, durationMs: 4000, position: 'top' });
     },
   );
 

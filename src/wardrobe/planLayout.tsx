@@ -87,7 +87,7 @@ function DiscardDialog({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: (
         {DISCARD_QUESTION}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px', width: '100%' }}>
-        <Button variant="contained" onClick={onKeep} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px' }}>
+        <Button variant="contained" onClick={onKeep} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.accent, borderRadius: '10px' }}>
           Keep Editing
         </Button>
         <Button variant="contained" onClick={onDiscard} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.lightWarningRed, borderRadius: '10px' }}>
