@@ -5,7 +5,7 @@ import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useLeaveGuard, useNavigator, useOptionalPage } from '../toolkit/navigator';
-import { usePlanStateHolder } from '../trips/StateContext';
+import { usePlanStateHolder } from '../model/StateContext';
 import { useToast } from '../toolkit/toast';
 import { Backdrop } from '../ui/controls';
 import { DayTabView } from './DayTabView';
