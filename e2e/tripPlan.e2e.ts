@@ -126,6 +126,8 @@ test.describe('the plan of a stored trip', () => {
     await page.getByRole('tab').nth(1).tap();
     expect(await focusedControl(page)).toMatchObject({ text: expect.stringMatching(/^\w{3} - /), ring: false });
     await page.getByRole('button', { name: 'Back' }).tap();
+    // The typed text is not saved: Back asks first.
+    await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).tap();
     await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
     await expect.poll(async () => (await focusedControl(page)).text).toMatch(/^Lisbon, Portugal/);
     expect((await focusedControl(page)).ring).toBe(false);
