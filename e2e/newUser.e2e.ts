@@ -146,7 +146,7 @@ test('a trip saved after its dates shows Past Trips with "Saved to Past Trips."'
   const yesterday = addDays(new Date(), -1);
   await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(yesterday.getFullYear()));
   await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption(String(yesterday.getMonth()));
-  const day = dates.getByRole('button', { name: new RegExp(`${format(yesterday, 'MMMM do')}, ${yesterday.getFullYear()}`) });
+  const day = dates.getByRole('button', { name: new RegExp(format(yesterday, 'MMMM d, yyyy')) });
   await day.tap();
   await day.tap();
   await dates.getByRole('button', { name: 'Save' }).tap();
