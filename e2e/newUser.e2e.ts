@@ -112,6 +112,7 @@ test.describe('unsaved edits', () => {
     await expect(save).toHaveText(/Save$/);
     await addText(page, 'Gloves');
 
+    await expect.poll(() => page.evaluate(() => (history.state as { vantoliPageStack?: { index: number } } | null)?.vantoliPageStack?.index)).toBe(1);
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: 'Discard your changes?' });
     await expect(dialog.getByRole('button', { name: 'Keep Editing' })).toBeVisible();
@@ -127,7 +128,8 @@ test.describe('unsaved edits', () => {
     await expect(page.getByRole('heading', { name: 'Lisbon, Portugal' })).toHaveCount(0);
     await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
     await expect(morning(page).getByText('Nothing planned yet. Tap + to add an outfit.')).toBeVisible();
-    // Back with nothing changed asks nothing.
+    // Back with nothing changed asks nothing (once the page has its history entry).
+    await expect.poll(() => page.evaluate(() => (history.state as { vantoliPageStack?: { index: number } } | null)?.vantoliPageStack?.index)).toBe(1);
     await page.goBack();
     await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
     expect((await readRows(page, 'course')).map((r) => r.courseItems)).toEqual(['[]']);
