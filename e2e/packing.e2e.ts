@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { axeFaults } from './axe';
 import { enterParisTrip, focusedControl, openApp, readRows, screenshot, seedTrips } from './support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -173,6 +174,37 @@ for (const viewport of [
     await screenshot(page, `packingList-${viewport.width}x${viewport.height}-keyboard`);
   });
 }
+
+test('axe-core finds nothing on the list, in the default colours (but the theme\'s own contrast) and in high contrast', async ({ page }) => {
+  await seedTrips(page, [hostileTrip]);
+  await openApp(page);
+  await openTrip(page, 'Paris, France');
+  await openList(page);
+  await box(page, 'Coat').tap();
+  expect(await axeFaults(page, 'packing list', { skipContrast: true })).toEqual([]);
+  await page.emulateMedia({ contrast: 'more' });
+  expect(await axeFaults(page, 'packing list, high contrast')).toEqual([]);
+  await screenshot(page, 'packingList-390-highContrast');
+});
+
+test('where the browser has a share sheet, Share List hands it the text', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: { text?: string; title?: string }[] = [];
+    Object.assign(window, { sharedTexts: shared });
+    Object.defineProperty(navigator, 'canShare', { value: () => true });
+    Object.defineProperty(navigator, 'share', { value: async (data: { text?: string; title?: string }) => void shared.push(data) });
+  });
+  await seedTrips(page, [hostileTrip]);
+  await openApp(page);
+  await openTrip(page, 'Paris, France');
+  await openList(page);
+  await box(page, 'Boots').tap();
+  await page.getByRole('button', { name: 'Share List' }).tap();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { sharedTexts: { text: string; title: string }[] }).sharedTexts)).toEqual([
+    { title: 'Packing List: Paris, France', text: expect.stringContaining('7 pieces, 1 packed\n\n[ ] Coat - 3 outfits') },
+  ]);
+  await expect(page.getByRole('status').filter({ hasText: 'The list is copied' })).toHaveCount(0);
+});
 
 test('printed, the list is one column without the app bars', async ({ page }) => {
   await seedTrips(page, [hostileTrip]);
