@@ -131,7 +131,6 @@ test.describe('the overflow menu', () => {
     await choose(page, 'Share App');
     const sheet = page.getByRole('presentation').filter({ has: page.getByRole('button', { name: 'Copy text' }) });
     await expect(sheet.getByRole('heading', { name: 'Share App' })).toBeVisible();
-    await page.waitForTimeout(400);
     await screenshot(page, 'share-sheet');
 
     await sheet.getByRole('button', { name: 'Copy text' }).click();
