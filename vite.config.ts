@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { CLOCK_CHANGE_ZONES } from './test/zones';
+import { CLOCK_CHANGE_ZONES } from './test/zones.ts';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
