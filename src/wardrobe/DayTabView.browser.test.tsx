@@ -82,13 +82,23 @@ describe('DayTabView in a browser', () => {
   it('leaves the day just left as it is while it slides away, and makes it inert once it is out of view', async () => {
     render(<Days />);
     const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+    // The left day's states as they come, however fast the slide ends on a busy machine.
+    const left = panels()[0]!;
+    const states: string[] = [];
+    const record = () => {
+      const state = `${left.hasAttribute('inert') ? 'inert' : 'live'} ${left.getAttribute('aria-hidden') === 'true' ? 'hidden' : 'shown'}`;
+      if (states.at(-1) !== state) states.push(state);
+    };
+    record();
+    const watch = new MutationObserver(record);
+    watch.observe(left, { attributes: true, attributeFilter: ['inert', 'aria-hidden'] });
     await userEvent.click(tab(1));
-    // Still on screen as the strip starts to move: only hidden from assistive technology, so that
-    // the answering frame restyles nothing of it.
-    expect(panels()[0]).not.toHaveAttribute('inert');
-    expect(panels()[0]).toHaveAttribute('aria-hidden', 'true');
     expect(panels().filter((panel) => !panel.hasAttribute('inert') && !panel.hasAttribute('aria-hidden'))).toEqual([panels()[1]]);
     await until(() => Math.abs(strip().scrollLeft - WIDTH) < 1 && panels()[0]!.hasAttribute('inert'));
+    watch.disconnect();
+    // Still on screen as the strip starts to move: only hidden from assistive technology, so that
+    // the answering frame restyles nothing of it; inert once out of view.
+    expect(states).toEqual(['live shown', 'live hidden', 'inert shown']);
     expect(panels()[0]).not.toHaveAttribute('aria-hidden');
     expect(panels().filter((panel) => !panel.hasAttribute('inert'))).toEqual([panels()[1]]);
   });
