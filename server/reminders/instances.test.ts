@@ -47,6 +47,8 @@ describe.skipIf(!TEST_DATABASE_URL)('three server instances on one PostgreSQL da
     const phones = Array.from({ length: PHONES }, (_, index) => new FakeSubscriber(push.endpoint(`phone-${index}`)));
     const gone = new FakeSubscriber(push.endpoint('gone'));
     push.answer('gone', ...Array<number>(100).fill(410));
+    // Slow answers keep each instance's batch in flight, so the kill finds claims whose outcome is not recorded.
+    push.answerDelayMs = 250;
     const base = Date.now() + 4000;
     const idFor = (phone: number, index: number) => `phone-${String(phone).padStart(2, '0')}-reminder-${String(index).padStart(3, '0')}`;
     // Due within three seconds; the cancelled ones are among them.
@@ -89,6 +91,8 @@ describe.skipIf(!TEST_DATABASE_URL)('three server instances on one PostgreSQL da
     await victim.kill();
     const { rows } = await schema.pool.query<{ id: string }>('SELECT id FROM reminder WHERE claim LIKE $1', [`${hostname()}:${victim.pid}:%`]);
     const inFlight = new Set(rows.map((row) => row.id));
+    expect(inFlight.size).toBeGreaterThan(0);
+    const arrivedBeforeKill = [...inFlight].filter((id) => readNew().has(id)).length;
 
     await until(() => [...expected].every((id) => readNew().has(id)), 90_000, 'every reminder to arrive');
     // A claim of the killed instance runs out after the lease: any second copy comes by then.
@@ -102,6 +106,6 @@ describe.skipIf(!TEST_DATABASE_URL)('three server instances on one PostgreSQL da
     const { rows: left } = await schema.pool.query<{ count: string }>('SELECT count(*) AS count FROM reminder');
     expect(Number(left[0]!.count)).toBe(0);
     for (const instance of instances.filter((item) => item !== victim)) expect(instance.errors()).not.toMatch(/error/i);
-    console.log(`three instances: 2,000 reminders, ${inFlight.size} in flight at the kill, ${twice.length} of them arrived twice`);
+    console.log(`three instances: 2,000 reminders; ${inFlight.size} held by the killed one, ${arrivedBeforeKill} of them pushed before it died; ${twice.length} arrived twice`);
   }, 180_000);
 });

@@ -21,6 +21,8 @@ export interface ReceivedPush {
 /** A push service on this machine that records each push and answers as told. */
 export class FakePushService {
   readonly received: ReceivedPush[] = [];
+  /** How long each answer waits, as a push service far away or busy. */
+  answerDelayMs = 0;
   private readonly answers = new Map<string, { status: number; headers?: Record<string, string> }[]>();
 
   private constructor(private readonly server: Server, readonly origin: string) {}
@@ -38,7 +40,9 @@ export class FakePushService {
         const path = request.url ?? '';
         service.received.push({ path, headers: request.headers, body: Buffer.concat(chunks), at: Date.now() });
         const answer = service.answers.get(path)?.shift() ?? { status: 201 };
-        response.writeHead(answer.status, answer.headers).end();
+        const reply = () => response.writeHead(answer.status, answer.headers).end();
+        if (service.answerDelayMs > 0) setTimeout(reply, service.answerDelayMs);
+        else reply();
       });
     });
     return service;
