@@ -115,10 +115,11 @@ export class PushScheduler {
 
   private async sendDue(): Promise<void> {
     try {
-      const { released, givenUp } = await this.store.releaseLapsed(this.clock.now());
-      if (released > 0) this.log.warn({ released }, 'Reminders whose sender stopped before recording them are sent again');
-      if (givenUp > 0) this.log.warn({ givenUp }, 'Reminders whose senders stopped twice are given up');
       while (!this.stopped) {
+        // Claims of a stopped instance run out while this one may be busy for long.
+        const { released, givenUp } = await this.store.releaseLapsed(this.clock.now());
+        if (released > 0) this.log.warn({ released }, 'Reminders whose sender stopped before recording them are sent again');
+        if (givenUp > 0) this.log.warn({ givenUp }, 'Reminders whose senders stopped twice are given up');
         const due = await this.store.claimDue(this.clock.now(), TIMING.batch, this.leaseMs);
         if (due.length === 0) break;
         const results = await Promise.allSettled(due.map((reminder) => this.deliver(reminder)));
