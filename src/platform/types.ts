@@ -17,6 +17,15 @@ export interface FileService {
   readBytes(path: string): Promise<Uint8Array>;
   /** An address an image view can load the file from. */
   readAsUrl(path: string): Promise<string>;
+  /** The file as a Blob read from storage when used, not held in memory. */
+  readAsBlob(path: string): Promise<Blob>;
+  /**
+   * A stream that writes a new file at the path (replacing one) without holding it in memory; the
+   * target's directory must exist. The file is there once the stream is closed; aborting removes it.
+   */
+  openWriter(path: string): Promise<WritableStream<Uint8Array>>;
+  /** Removes the file, or the directory with everything in it; succeeds when nothing is there. */
+  remove(path: string): Promise<void>;
 }
 
 export type SqlValue = string | number | null;
@@ -129,6 +138,8 @@ export interface PickImageOptions {
 export interface ImagePicker {
   /** The path of a picture file made by the picker, or null when the user cancelled. */
   pickImage(options: PickImageOptions): Promise<string | null>;
+  /** A file the user chose (types as an input's accept list), read where it lies; null when cancelled. */
+  pickFile(accept: string): Promise<File | null>;
 }
 
 export interface AlbumSaver {
@@ -151,7 +162,8 @@ export interface ExportedFile {
   name: string;
   /** Its media type, e.g. "text/calendar". */
   type: string;
-  bytes: Uint8Array;
+  /** The content; a Blob is handed on as it is, without being read into memory. */
+  bytes: Uint8Array | Blob;
 }
 
 export interface FileExporter {

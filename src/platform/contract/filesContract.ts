@@ -149,6 +149,58 @@ export function describeFilesContract(name: string, makeHarness: () => Promise<F
       });
     });
 
+    describe('openWriter, readAsBlob and remove', () => {
+      const parts = [BINARY, bytesOf('Zürich ☀'), new Uint8Array(70_000).fill(7)];
+      const joined = () => {
+        const all = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          all.set(part, at);
+          at += part.length;
+        }
+        return all;
+      };
+
+      it('streams parts into a new file, replacing an older one, and reads it back as a Blob', async () => {
+        const path = `${docs}/backup.zip`;
+        await files.writeBytes(path, bytesOf('an older and much longer file than this one'.repeat(3000)));
+        const writer = (await files.openWriter(path)).getWriter();
+        for (const part of parts) await writer.write(part);
+        await writer.close();
+        const blob = await files.readAsBlob(path);
+        expect(blob.size).toBe(joined().length);
+        expect(new Uint8Array(await blob.arrayBuffer())).toEqual(joined());
+        expect(new Uint8Array(await blob.slice(256, 256 + parts[1]!.length).arrayBuffer())).toEqual(parts[1]);
+      });
+
+      it('leaves no file when the stream is aborted', async () => {
+        const path = `${docs}/partial.zip`;
+        const writer = (await files.openWriter(path)).getWriter();
+        await writer.write(BINARY);
+        await writer.abort(new Error('cancelled'));
+        expect(await files.exists(path)).toBe(false);
+      });
+
+      it('fails to open a writer in a missing directory, and to read a missing file', async () => {
+        await expect(files.openWriter(`${docs}/none/file.zip`)).rejects.toThrow();
+        await expect(files.readAsBlob(`${docs}/none.zip`)).rejects.toThrow();
+      });
+
+      it('removes a file, a directory with all it holds, and succeeds when nothing is there', async () => {
+        await files.mkdirp(`${docs}/staging/photos/gallery`);
+        await files.writeBytes(`${docs}/staging/photos/gallery/a.jpg`, BINARY);
+        await files.writeBytes(`${docs}/staging/data.json`, bytesOf('{}'));
+        await files.writeBytes(`${docs}/kept.jpg`, BINARY);
+        await files.remove(`${docs}/staging/data.json`);
+        expect(await files.exists(`${docs}/staging/data.json`)).toBe(false);
+        await files.remove(`${docs}/staging`);
+        expect(await files.exists(`${docs}/staging`)).toBe(false);
+        await files.remove(`${docs}/staging`);
+        await files.remove(`${docs}/missing/below`);
+        expect(await files.readBytes(`${docs}/kept.jpg`)).toEqual(BINARY);
+      });
+    });
+
     describe('readAsUrl', () => {
       const load = (url: string) => (harness.load ?? fetchBytes)(url);
 

@@ -6,7 +6,7 @@ export function createRecordingFileExport() {
   return {
     exported,
     async exportFile({ name, type, bytes }) {
-      exported.push({ name, type, bytes: new Uint8Array(bytes) });
+      exported.push({ name, type, bytes: bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : new Uint8Array(bytes) });
       return 'downloaded' as const;
     },
   } satisfies FileExporter & Record<string, unknown>;

@@ -1,4 +1,5 @@
-import { promises as fs } from 'node:fs';
+import { createWriteStream, openAsBlob, promises as fs } from 'node:fs';
+import { Writable } from 'node:stream';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { mimeTypeOf } from '../paths';
@@ -49,6 +50,32 @@ export function createNodeFiles(documentsDir: string, options: { dataUrls?: bool
       const bytes = await fs.readFile(path);
       const type = mimeTypeOf(path);
       return `data:${type};base64,${bytes.toString('base64')}`;
+    },
+    async readAsBlob(path) {
+      return openAsBlob(path, { type: mimeTypeOf(path) });
+    },
+    async openWriter(path) {
+      await fs.stat(dirname(path)).then((s) => {
+        if (!s.isDirectory()) throw new Error(`Not a directory: ${dirname(path)}`);
+      });
+      const stream = createWriteStream(path);
+      await new Promise<void>((resolve, reject) => {
+        stream.once('open', () => resolve());
+        stream.once('error', reject);
+      });
+      const writable = Writable.toWeb(stream) as WritableStream<Uint8Array>;
+      const writer = writable.getWriter();
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => writer.write(chunk),
+        close: () => writer.close(),
+        abort: async (reason: unknown) => {
+          await writer.abort(reason).catch(() => undefined);
+          await fs.rm(path, { force: true });
+        },
+      });
+    },
+    async remove(path) {
+      await fs.rm(path, { recursive: true, force: true });
     },
   } satisfies FileService;
 }

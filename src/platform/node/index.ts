@@ -44,12 +44,20 @@ async function withinLimits(path: string, { maxWidth, maxHeight }: PickImageOpti
 export function createFixturePicker() {
   const answers: (string | null | Error)[] = [];
   const calls: PickImageOptions[] = [];
+  const files: (File | null)[] = [];
   return {
     calls,
     answers,
     /** Queues the next answers of pickImage. */
     queue(...next: (string | null | Error)[]) {
       answers.push(...next);
+    },
+    /** Queues the next answers of pickFile (null = the user cancelled). */
+    queueFiles(...next: (File | null)[]) {
+      files.push(...next);
+    },
+    async pickFile() {
+      return files.shift() ?? null;
     },
     async pickImage(options) {
       calls.push(options);

@@ -11,7 +11,7 @@ export function createWebFileExport(options: WebFileExportOptions = {}): FileExp
   const share = options.share ?? true;
   return {
     async exportFile({ name, type, bytes }) {
-      const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
+      const file = new File([bytes as Uint8Array<ArrayBuffer> | Blob], name, { type });
       const shared = await offerToShare(file, name, share);
       if (shared !== 'unshared') return shared;
       download(file);

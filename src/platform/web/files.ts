@@ -90,13 +90,17 @@ export function createWebFiles(options: WebFilesOptions = {}) {
   // One object URL per file, renewed when the file changes, so repeated reads do not pile up blobs.
   const urls = new Map<string, { url: string; lastModified: number; size: number }>();
 
-  async function write(path: string, bytes: Uint8Array): Promise<void> {
-    const { dirs, name } = splitFile(path);
-    const cached = urls.get([...dirs, name].join('/'));
+  function forget(key: string): void {
+    const cached = urls.get(key);
     if (cached) {
       URL.revokeObjectURL(cached.url);
-      urls.delete([...dirs, name].join('/'));
+      urls.delete(key);
     }
+  }
+
+  async function write(path: string, bytes: Uint8Array): Promise<void> {
+    const { dirs, name } = splitFile(path);
+    forget([...dirs, name].join('/'));
     const folder = await directory(dirs, false);
     const existed = await folder.getFileHandle(name).then(() => true, () => false);
     const handle = (await folder.getFileHandle(name, { create: true })) as SyncHandleFile;
@@ -160,6 +164,47 @@ export function createWebFiles(options: WebFilesOptions = {}) {
     writeBytes: write,
     async readBytes(path) {
       return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
+    },
+    async readAsBlob(path) {
+      const file = await (await fileHandle(path)).getFile();
+      return file.type ? file : new Blob([file], { type: mimeTypeOf(path) });
+    },
+    async openWriter(path) {
+      const { dirs, name } = splitFile(path);
+      forget([...dirs, name].join('/'));
+      const folder = await directory(dirs, false);
+      const handle = (await folder.getFileHandle(name, { create: true })) as SyncHandleFile;
+      if (typeof handle.createWritable === 'function') {
+        const writable = await handle.createWritable();
+        const writer = writable.getWriter();
+        return new WritableStream<Uint8Array>({
+          write: (chunk) => writer.write(chunk as Uint8Array<ArrayBuffer>),
+          close: () => writer.close(),
+          abort: async (reason: unknown) => {
+            await writer.abort(reason).catch(() => undefined);
+            await removeLeftover(folder, name);
+          },
+        });
+      }
+      // Where the page cannot stream into a file, the parts are kept as Blobs and written at the end.
+      const parts: Blob[] = [];
+      return new WritableStream<Uint8Array>({
+        write: (chunk) => {
+          parts.push(new Blob([chunk as Uint8Array<ArrayBuffer>]));
+        },
+        close: async () => write(path, new Uint8Array(await new Blob(parts).arrayBuffer())),
+        abort: () => removeLeftover(folder, name),
+      });
+    },
+    async remove(path) {
+      const names = pathNames(path);
+      const last = names.pop();
+      if (last === undefined) throw new TypeError('The root cannot be removed');
+      forget([...names, last].join('/'));
+      const folder = await directory(names, false).catch(() => null);
+      await folder?.removeEntry(last, { recursive: true }).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      });
     },
     async readAsUrl(path) {
       const key = pathNames(path).join('/');

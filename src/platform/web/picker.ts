@@ -61,15 +61,25 @@ export class WebPicker implements ImagePicker {
   }
 
   pickImage(options: PickImageOptions): Promise<string | null> {
+    return this.choose('image/*', options.source === 'camera' ? (options.preferredCamera === 'front' ? 'user' : 'environment') : null, (file) =>
+      this.keep(file, options),
+    );
+  }
+
+  pickFile(accept: string): Promise<File | null> {
+    return this.choose(accept, null, async (file) => file);
+  }
+
+  private choose<T>(accept: string, capture: string | null, take: (file: File) => Promise<T>): Promise<T | null> {
     this.pending?.cancel();
     return new Promise((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
-      if (options.source === 'camera') input.setAttribute('capture', options.preferredCamera === 'front' ? 'user' : 'environment');
+      input.accept = accept;
+      if (capture) input.setAttribute('capture', capture);
       input.style.display = 'none';
       let settled = false;
-      const finish = (work: () => Promise<string | null>) => {
+      const finish = (work: () => Promise<T | null>) => {
         if (settled) return;
         settled = true;
         if (this.pending?.input === input) this.pending = null;
@@ -78,7 +88,7 @@ export class WebPicker implements ImagePicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(async () => (file ? this.keep(file, options) : null));
+        finish(async () => (file ? take(file) : null));
       });
       input.addEventListener('cancel', () => finish(async () => null));
       this.pending = { input, cancel: () => finish(async () => null) };
