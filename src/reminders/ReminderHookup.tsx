@@ -9,6 +9,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { beforeOpeningPlan } from './beforeOpeningPlan';
 import { createReminderTapHandler } from './reminderTaps';
+import { renewRemindersAfterRestore } from './restoredReminders';
 
 /** Mount once inside the NavigatorProvider; it draws nothing. */
 export function ReminderHookup() {
@@ -39,6 +40,8 @@ export function ReminderHookup() {
     const stopNotices = notifications.onNotice((text) => latest.current.toaster.showToast({ text, durationMs: 5000, position: 'top' }));
     notifications
       .initialize((payload, at) => void onNotificationTap(payload, at))
+      // A restore that was cut off before its reminders were set finishes them now.
+      .then(() => renewRemindersAfterRestore(services))
       .catch((error: unknown) => log.warn('Could not set up the reminders', error));
     return () => {
       mounted.current = false;

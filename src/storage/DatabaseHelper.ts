@@ -15,6 +15,15 @@ import {
 } from './records';
 import { BASE_SCHEMA_VERSION, MIGRATIONS, migrate, schemaVersionOf, type Migration } from './migrations';
 import { PackedPieceTable } from './packedPieces';
+import { parseStoredData, readStoredData, replaceStoredData, UnreadableDataError, type StoredData } from './storedData';
+import {
+  REMINDERS_PENDING_FILE,
+  STAGED_DATA,
+  placeStagedPhotos,
+  readCommit,
+  removeStaging,
+  stagingFolder,
+} from './restoreJournal';
 
 const WHERE_UNIQUE_ID = `${TripTable.uniqueId} = ?`;
 const WHERE_TRIP = `${CourseTable.trip} = ?`;
@@ -75,12 +84,55 @@ export class DatabaseHelper {
   async openDatabaseFile(): Promise<SqliteDatabase> {
     const { files, sqlite } = this.platform;
     const directory = await files.documentsDirectory();
-    return sqlite.openDatabase(directory + '/' + DATABASE_FILE_NAME, {
+    const db = await sqlite.openDatabase(directory + '/' + DATABASE_FILE_NAME, {
       version: this.schemaVersion,
       onCreate: (db, version) => this.createTables(db, version),
       // A file newer than this app is refused by the platform before anything runs on it.
       onUpgrade: (db, stored, version) => migrate(db, this.migrations, stored, version),
     });
+    // A restore cut off by a closed tab is finished before anything reads the data.
+    await this.finishRestore(db, directory);
+    return db;
+  }
+
+  /** Every row of every table, as stored. */
+  async readAllData(): Promise<StoredData> {
+    return readStoredData(await this.database(), this.schemaVersion);
+  }
+
+  /** Fails with UnreadableDataError unless the data, of this or an older version, fits the schema; changes nothing. */
+  async checkData(data: StoredData): Promise<void> {
+    await replaceStoredData(await this.database(), data, this.migrations, this.schemaVersion, { checkOnly: true });
+  }
+
+  /** Finishes the staged and committed restore on the open connection (see restoreJournal). */
+  async applyCommittedRestore(): Promise<void> {
+    const { files } = this.platform;
+    await this.finishRestore(await this.database(), await files.documentsDirectory());
+  }
+
+  private async finishRestore(db: SqliteDatabase, documents: string): Promise<void> {
+    const { files } = this.platform;
+    const staging = stagingFolder(documents);
+    if (!(await files.exists(staging))) return;
+    const commit = await readCommit(files, documents);
+    if (commit) {
+      let data: StoredData | null = null;
+      try {
+        data = parseStoredData(new TextDecoder().decode(await files.readBytes(`${staging}/${STAGED_DATA}`)), this.schemaVersion);
+      } catch (error) {
+        // Checked before the commit was written, so only a damaged staging folder gets here.
+        if (!(error instanceof UnreadableDataError)) throw error;
+        log.error('A staged restore could not be read and is dropped', error);
+      }
+      if (data) {
+        await placeStagedPhotos(files, documents, commit.photos);
+        await replaceStoredData(db, data, this.migrations, this.schemaVersion);
+        await files.writeBytes(`${documents}/${REMINDERS_PENDING_FILE}`, new Uint8Array());
+      }
+    }
+    // With no commit the restore was never confirmed: what it staged goes, the data stays.
+    await removeStaging(files, documents);
   }
 
   /** The tables of the base version, then every step up to the given version. */
