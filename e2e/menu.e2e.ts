@@ -48,7 +48,7 @@ test.describe('the overflow menu', () => {
     await openApp(page);
     await page.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
     const items = page.getByRole('menuitem');
-    await expect(items).toHaveText(['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Wardrobe Gallery', 'Security']);
+    await expect(items).toHaveText(['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Wardrobe Gallery', 'Security', 'Back Up and Restore']);
     // The menu grows in from the icon; measured once it has opened.
     for (const item of await items.all()) await expect.poll(async () => (await item.boundingBox())!.height).toBe(48);
     await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeInViewport();

@@ -43,6 +43,18 @@ describe('the overflow menu', () => {
     expect(getComputedStyle(menu.parentElement!).backgroundColor).toBe(AppColors.primary);
   });
 
+  it('"Back Up and Restore" asks for the passcode first while the trip lists are locked', async () => {
+    const locked = freshStorage({ dataUrls: true, preferences: { passcode: await hashPasscode('123456', 1000), isAuthenticated: false } });
+    render(<App services={locked} />);
+    // The lock gate of the tab asks already; the guard opens a passcode page of its own on top.
+    await screen.findByText('Enter your Passcode');
+    fireEvent.click(within(topBanner()).getByRole('button', { name: 'Menu' }));
+    const menu = await screen.findByRole('menu');
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Back Up and Restore' }));
+    await waitFor(() => expect(screen.getAllByText('Enter your Passcode')).toHaveLength(2), { timeout: 5000 });
+    expect(screen.queryByRole('button', { name: 'Back Up Now' })).toBeNull();
+  });
+
   it('is on a locked trips tab too', async () => {
     const locked = freshStorage({ dataUrls: true, preferences: { passcode: await hashPasscode('123456', 1000), isAuthenticated: false } });
     render(<App services={locked} />);
@@ -58,6 +70,7 @@ describe('the overflow menu', () => {
     ['App Info', () => screen.getByRole('heading', { name: 'Vantoli' })],
     ['Wardrobe Gallery', () => within(topBanner()).getByText('Wardrobe Gallery')],
     ['Security', () => within(topBanner()).getByText('Two-Step Security')],
+    ['Back Up and Restore', () => within(topBanner()).getByText('Back Up and Restore')],
   ])('"%s" opens its screen on top of the home page', async (label, find) => {
     await choose(label);
     await waitFor(() => expect(find()).toBeInTheDocument(), { timeout: 5000 });

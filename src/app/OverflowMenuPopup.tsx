@@ -8,7 +8,8 @@ import { useToast } from '../toolkit/toast';
 import type { ScreenRect } from '../platform/types';
 import { AppColors, AppFonts } from '../ui/visual';
 import { MENU_ITEMS, type MenuItemLabel } from './menuItems';
-import { AppInfoScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
+import { AppInfoScreenLazy, BackupScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
+import { requireUnlock } from '../security/requireUnlock';
 import { Routes } from './routes';
 
 const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
@@ -23,7 +24,8 @@ export interface OverflowMenuPopupProps {
 
 /** The open menu: the profile, information and security screens, sharing and feedback. */
 export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenuPopupProps) {
-  const { platform } = useServices();
+  const services = useServices();
+  const { platform } = services;
   const navigator = useNavigator();
   const toaster = useToast();
 
@@ -55,6 +57,10 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
         break;
       case 'Security':
         void navigator.push(<SecurityScreenLazy />, { name: Routes.passcode });
+        break;
+      case 'Back Up and Restore':
+        // The backup holds the trip lists, so it is guarded as they are.
+        void requireUnlock(navigator, services).then((open) => open && navigator.push(<BackupScreenLazy />, { name: Routes.backup }));
         break;
     }
   };

@@ -19,11 +19,15 @@ export const Routes = {
   passcode: '/passcode',
   help: '/help',
   appInfo: '/appInfo',
+  backup: '/backup',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** Each entry builds a new instance of its screen; entries arrive with their screens. */
+/**
+ * Each entry builds a new instance of its screen; entries arrive with their screens. The backup
+ * screen has none: an address must not open it past the passcode.
+ */
 export const routeTable: Partial<Record<RouteName, () => ReactElement>> = {
   [Routes.addTrip]: () => createElement(AddTripScreenLazy),
   [Routes.gallery]: () => createElement(GalleryScreenLazy),

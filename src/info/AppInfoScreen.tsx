@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { usePage } from '../toolkit/navigator';
 import { applyContrast, highContrastShown } from '../toolkit/palette';
+import { lazyScreen } from '../toolkit/lazyScreen';
+import { useNavigator, usePage } from '../toolkit/navigator';
+import { requireUnlock } from '../security/requireUnlock';
 import { Backdrop } from '../ui/controls';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from '../ui/credits';
 import { OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from './config';
@@ -13,6 +15,8 @@ import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 
 export const UNKNOWN_VERSION = 'x.x.x';
 const BACK_ARROW = 0xe5c4;
+
+const BackupScreenLazy = lazyScreen(() => import('./BackupScreen').then((m) => m.BackupScreen));
 
 export interface AppInfoScreenProps {
   /** The maker's other application; by default the build's settings. Neither id leaves that part out. */
@@ -57,8 +61,10 @@ function ContrastSwitch() {
 
 /** The product name, its version, the logo, the credits and the maker's other app. */
 export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID, iOSAppId: OTHER_APP_IOS_ID } }: AppInfoScreenProps) {
-  const { platform } = useServices();
+  const services = useServices();
+  const { platform } = services;
   const page = usePage();
+  const navigator = useNavigator();
   const [version, setVersion] = useState(UNKNOWN_VERSION);
   const hasOtherApp = Boolean(otherApp.androidAppId || otherApp.iOSAppId);
 
@@ -127,7 +133,9 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
           </Box>
         </Box>
         <ContrastSwitch />
-        <StoragePersistenceNotice />
+        <StoragePersistenceNotice
+          onOpenBackup={() => void requireUnlock(navigator, services).then((open) => open && navigator.push(<BackupScreenLazy />, { name: '/backup' }))}
+        />
         {hasOtherApp && (
           <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <Box sx={{ height: 5 }} />

@@ -1,21 +1,34 @@
-import { Box } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { StoragePersistence } from '../platform/types';
 import { useServices } from '../services/services';
-import { AppColors, AppFonts } from '../ui/visual';
+import { isBackupDue, readLastBackup } from '../storage/lastBackup';
+import { AppColors, AppFonts, focusRing } from '../ui/visual';
 
 export const STORAGE_AT_RISK = 'Your trips may be removed by the browser when the device runs low on space';
 export const STORAGE_AT_RISK_ADVICE =
   'To keep them, add Vantoli to your home screen, or allow this site to store data permanently in the browser\'s site settings, then open Vantoli again.';
 
+export const NO_RECENT_BACKUP = 'There is no backup of the last 30 days.';
+
+export interface StoragePersistenceNoticeProps {
+  /** Opens the backup screen, which the notice links to while no backup is recent. */
+  onOpenBackup?: () => void;
+}
+
 /** Says so when the browser refused to keep the app's storage; shows nothing otherwise. */
-export function StoragePersistenceNotice() {
+export function StoragePersistenceNotice({ onOpenBackup }: StoragePersistenceNoticeProps) {
   const { platform } = useServices();
   const [persistence, setPersistence] = useState<StoragePersistence | null>(null);
+  const [backupDue, setBackupDue] = useState(false);
 
   useEffect(() => {
     let live = true;
     void platform.storage.persistence().then((answer) => live && setPersistence(answer));
+    readLastBackup(platform.preferences).then(
+      (last) => live && setBackupDue(isBackupDue(last)),
+      () => live && setBackupDue(true),
+    );
     return () => {
       live = false;
     };
@@ -34,6 +47,19 @@ export function StoragePersistenceNotice() {
       <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
         {STORAGE_AT_RISK_ADVICE}
       </Box>
+      {backupDue && (
+        <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
+          {NO_RECENT_BACKUP}{' '}
+          {onOpenBackup && (
+            <ButtonBase
+              onClick={onOpenBackup}
+              sx={{ minHeight: 48, px: '6px', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, color: AppColors.primary, textDecoration: 'underline', borderRadius: '6px', '&.Mui-focusVisible': focusRing }}
+            >
+              Back Up and Restore
+            </ButtonBase>
+          )}
+        </Box>
+      )}
     </Box>
   );
 }

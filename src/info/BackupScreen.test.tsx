@@ -1,0 +1,90 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderInApp } from '../../test/render';
+import { freshStorage, freshStoragePerTest } from '../../test/storage';
+import { phoneContents, seedPhone } from '../../test/backupFixtures';
+import { LAST_BACKUP_KEY } from '../storage/lastBackup';
+import { BackupScreen } from './BackupScreen';
+import { makeBackup } from './backup/makeBackup';
+
+const storage = freshStoragePerTest({ dataUrls: true });
+
+// The page's File, made of the bytes: jsdom's File cannot hold a Blob of node's.
+const asFile = async (blob: Blob, name: string) => new File([new Uint8Array(await blob.arrayBuffer())], name);
+
+const button = (name: string) => screen.findByRole('button', { name });
+
+describe('the Back Up and Restore screen', () => {
+  it('says when there is no backup yet, backs up on "Back Up Now" and then shows the day of the last backup', async () => {
+    await seedPhone(storage.current, 'old', 2);
+    renderInApp(storage.current, <BackupScreen />);
+    expect(await screen.findByText('No backup yet')).toBeInTheDocument();
+    fireEvent.click(await button('Back Up Now'));
+    await waitFor(() => expect(storage.current.platform.fileExport.exported).toHaveLength(1));
+    const [exported] = storage.current.platform.fileExport.exported;
+    expect(exported!.name).toMatch(/^vantoli-backup-\d{4}-\d\d-\d\d\.zip$/);
+    expect(exported!.type).toBe('application/zip');
+    const today = new Date();
+    const day = `${today.getDate()} ${today.toLocaleString('en-US', { month: 'short' })} ${today.getFullYear()}`;
+    expect(await screen.findByText(`Last backup: ${day}`)).toBeInTheDocument();
+    expect((await storage.current.platform.preferences.getStore()).getString(LAST_BACKUP_KEY)).not.toBeNull();
+  });
+
+  it('shows a progress line with Cancel during a backup, and a cancelled backup hands out nothing', async () => {
+    await seedPhone(storage.current, 'old', 3);
+    const files = storage.current.platform.files;
+    const read = files.readBytes.bind(files);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    vi.spyOn(files, 'readBytes').mockImplementation(async (path) => {
+      if (++reads === 2) await held;
+      return read(path) as Promise<Uint8Array<ArrayBuffer>>;
+    });
+    renderInApp(storage.current, <BackupScreen />);
+    fireEvent.click(await button('Back Up Now'));
+    expect(await screen.findByText('Backing up 1 of 7 photos')).toBeInTheDocument();
+    fireEvent.click(await button('Cancel'));
+    release();
+    expect(await button('Back Up Now')).toBeInTheDocument();
+    expect(storage.current.platform.fileExport.exported).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('checks a picked backup, says what it holds and replaces everything only when asked', async () => {
+    const source = freshStorage();
+    await seedPhone(source, 'old', 3);
+    const made = await makeBackup(source, { now: new Date(2027, 0, 3, 9, 0) });
+    const expected = await phoneContents(source);
+    await seedPhone(storage.current, 'new', 1);
+    const before = await phoneContents(storage.current);
+    const onRestored = vi.fn();
+    renderInApp(storage.current, <BackupScreen onRestored={onRestored} />);
+
+    storage.current.platform.picker.queueFiles(await asFile(made.file, 'vantoli-backup-2027-01-03.zip'));
+    fireEvent.click(await button('Restore from a Backup'));
+    expect(await screen.findByText('3 trips, 6 planned days, 7 photos, made 3 Jan 2027')).toBeInTheDocument();
+    expect(await phoneContents(storage.current)).toEqual(before);
+
+    fireEvent.click(await button('Replace everything on this phone'));
+    await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1));
+    expect(await phoneContents(storage.current)).toEqual(expected);
+  });
+
+  it('says in plain words why a file is refused, and Cancel on the summary keeps the phone as it was', async () => {
+    await seedPhone(storage.current, 'new', 1);
+    const before = await phoneContents(storage.current);
+    renderInApp(storage.current, <BackupScreen onRestored={() => undefined} />);
+    storage.current.platform.picker.queueFiles(new File(['BEGIN:VCALENDAR'], 'holiday.zip'));
+    fireEvent.click(await button('Restore from a Backup'));
+    expect(await screen.findByText(/This file is not a complete zip file\./)).toHaveAttribute('role', 'alert');
+
+    const source = freshStorage();
+    await seedPhone(source, 'old', 1);
+    storage.current.platform.picker.queueFiles(await asFile((await makeBackup(source)).file, 'b.zip'));
+    fireEvent.click(await button('Restore from a Backup'));
+    fireEvent.click(await button('Cancel'));
+    expect(await button('Back Up Now')).toBeInTheDocument();
+    expect(await phoneContents(storage.current)).toEqual(before);
+  });
+});
