@@ -9,7 +9,8 @@ import type { ScreenRect } from '../platform/types';
 import { AppColors, AppFonts } from '../ui/visual';
 import { MENU_ITEMS, type MenuItemLabel } from './menuItems';
 import { AppInfoScreenLazy, BackupScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
-import { requireUnlock } from '../security/requireUnlock';
+import { requireUnlock } from '../model/requireUnlock';
+import { useScreens } from '../model/screens';
 import { Routes } from './routes';
 
 const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
@@ -25,6 +26,7 @@ export interface OverflowMenuPopupProps {
 /** The open menu: the profile, information and security screens, sharing and feedback. */
 export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenuPopupProps) {
   const services = useServices();
+  const screens = useScreens();
   const { platform } = services;
   const navigator = useNavigator();
   const toaster = useToast();
@@ -60,7 +62,7 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
         break;
       case 'Back Up and Restore':
         // The backup holds the trip lists, so it is guarded as they are.
-        void requireUnlock(navigator, services).then((open) => open && navigator.push(<BackupScreenLazy />, { name: Routes.backup }));
+        void requireUnlock(navigator, services, screens).then((open) => open && navigator.push(<BackupScreenLazy />, { name: Routes.backup }));
         break;
     }
   };

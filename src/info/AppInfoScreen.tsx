@@ -6,17 +6,31 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { applyContrast, highContrastShown } from '../toolkit/palette';
 import { lazyScreen } from '../toolkit/lazyScreen';
 import { useNavigator, usePage } from '../toolkit/navigator';
-import { requireUnlock } from '../security/requireUnlock';
+import { requireUnlock } from '../model/requireUnlock';
+import { useScreens } from '../model/screens';
 import { Backdrop } from '../ui/controls';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from '../ui/credits';
 import { OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from './config';
-import { StoragePersistenceNotice } from './StoragePersistenceNotice';
+import { NoticeLink, StoragePersistenceNotice } from './StoragePersistenceNotice';
 import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
 
 export const UNKNOWN_VERSION = 'x.x.x';
 const BACK_ARROW = 0xe5c4;
 
 const BackupScreenLazy = lazyScreen(() => import('./BackupScreen').then((m) => m.BackupScreen));
+
+/** Opens the backup screen, after the passcode while the trip lists are locked. */
+function BackupLink() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const screens = useScreens();
+  return (
+    <NoticeLink
+      label="Back Up and Restore"
+      onClick={() => void requireUnlock(navigator, services, screens).then((open) => open && navigator.push(<BackupScreenLazy />, { name: '/backup' }))}
+    />
+  );
+}
 
 export interface AppInfoScreenProps {
   /** The maker's other application; by default the build's settings. Neither id leaves that part out. */
@@ -61,10 +75,8 @@ function ContrastSwitch() {
 
 /** The product name, its version, the logo, the credits and the maker's other app. */
 export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID, iOSAppId: OTHER_APP_IOS_ID } }: AppInfoScreenProps) {
-  const services = useServices();
-  const { platform } = services;
+  const { platform } = useServices();
   const page = usePage();
-  const navigator = useNavigator();
   const [version, setVersion] = useState(UNKNOWN_VERSION);
   const hasOtherApp = Boolean(otherApp.androidAppId || otherApp.iOSAppId);
 
@@ -133,9 +145,7 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
           </Box>
         </Box>
         <ContrastSwitch />
-        <StoragePersistenceNotice
-          onOpenBackup={() => void requireUnlock(navigator, services).then((open) => open && navigator.push(<BackupScreenLazy />, { name: '/backup' }))}
-        />
+        <StoragePersistenceNotice backupLink={<BackupLink />} />
         {hasOtherApp && (
           <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <Box sx={{ height: 5 }} />

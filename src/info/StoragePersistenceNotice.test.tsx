@@ -7,14 +7,18 @@ import { NavigatorProvider } from '../toolkit/navigator';
 import { NO_RECENT_BACKUP, STORAGE_AT_RISK, STORAGE_AT_RISK_ADVICE, StoragePersistenceNotice } from './StoragePersistenceNotice';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { LAST_BACKUP_KEY } from '../storage/lastBackup';
+import { ScreensProvider } from '../model/screens';
+import { appScreens } from '../app/routes';
 
 function renderWith(persistence: StoragePersistence, screenToShow = <StoragePersistenceNotice />, preferences: Record<string, string> = {}) {
   const services = freshStorage({ dataUrls: true, storagePersistence: persistence, preferences });
   render(
     <ServicesProvider services={services}>
-      <NavigatorProvider home={screenToShow} history={false}>
-        {null}
-      </NavigatorProvider>
+      <ScreensProvider screens={appScreens}>
+        <NavigatorProvider home={screenToShow} history={false}>
+          {null}
+        </NavigatorProvider>
+      </ScreensProvider>
     </ServicesProvider>,
   );
   return services;

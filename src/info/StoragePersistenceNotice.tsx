@@ -1,5 +1,5 @@
 import { Box, ButtonBase } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { StoragePersistence } from '../platform/types';
 import { useServices } from '../services/services';
 import { isBackupDue, readLastBackup } from '../storage/lastBackup';
@@ -12,12 +12,24 @@ export const STORAGE_AT_RISK_ADVICE =
 export const NO_RECENT_BACKUP = 'There is no backup of the last 30 days.';
 
 export interface StoragePersistenceNoticeProps {
-  /** Opens the backup screen, which the notice links to while no backup is recent. */
-  onOpenBackup?: () => void;
+  /** The link to the backup screen, shown while no backup is recent. */
+  backupLink?: ReactNode;
+}
+
+/** A link in the notice's text, 48 high for a finger. */
+export function NoticeLink({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{ minHeight: 48, px: '6px', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, color: AppColors.primary, textDecoration: 'underline', borderRadius: '6px', '&.Mui-focusVisible': focusRing }}
+    >
+      {label}
+    </ButtonBase>
+  );
 }
 
 /** Says so when the browser refused to keep the app's storage; shows nothing otherwise. */
-export function StoragePersistenceNotice({ onOpenBackup }: StoragePersistenceNoticeProps) {
+export function StoragePersistenceNotice({ backupLink }: StoragePersistenceNoticeProps) {
   const { platform } = useServices();
   const [persistence, setPersistence] = useState<StoragePersistence | null>(null);
   const [backupDue, setBackupDue] = useState(false);
@@ -49,15 +61,7 @@ export function StoragePersistenceNotice({ onOpenBackup }: StoragePersistenceNot
       </Box>
       {backupDue && (
         <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
-          {NO_RECENT_BACKUP}{' '}
-          {onOpenBackup && (
-            <ButtonBase
-              onClick={onOpenBackup}
-              sx={{ minHeight: 48, px: '6px', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, color: AppColors.primary, textDecoration: 'underline', borderRadius: '6px', '&.Mui-focusVisible': focusRing }}
-            >
-              Back Up and Restore
-            </ButtonBase>
-          )}
+          {NO_RECENT_BACKUP} {backupLink}
         </Box>
       )}
     </Box>

@@ -9,7 +9,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { beforeOpeningPlan } from './beforeOpeningPlan';
 import { createReminderTapHandler } from './reminderTaps';
-import { renewRemindersAfterRestore } from './restoredReminders';
+import { renewRemindersAfterRestore } from '../services/restoredReminders';
 
 /** Mount once inside the NavigatorProvider; it draws nothing. */
 export function ReminderHookup() {

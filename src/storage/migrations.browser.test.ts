@@ -10,7 +10,8 @@ import { DATABASE_FILE_NAME } from './records';
 // The same upgrades as the node tests, on sqlite-wasm over the OPFS pool, with the tab's worker
 // ended in the middle of a step as a killed tab ends it.
 
-const documents = { documentsDirectory: async () => '/documents' } as FileService;
+// A restore is never staged here: the files the helper asks about are not there.
+const documents = { documentsDirectory: async () => '/documents', exists: async () => false } as unknown as FileService;
 const PATH = `/documents/${DATABASE_FILE_NAME}`;
 
 /** A step long enough to be cut off: it writes many rows before its version is set. */

@@ -1,20 +1,9 @@
 // What an entry of a day plan is, and the texts the editor refuses.
 import { parse, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { pictureExtensionOf } from '../platform/paths';
 import { COMPACT_DATE_PATTERN, DAY_LABEL_PATTERN, unstorablePieceOf, WEEKDAYS } from '../storage/tripTexts';
 
-export type EntryKind = 'photo' | 'text';
-
-/**
- * An entry is a photo when it is a file name (no folder, no leading dot) with a picture
- * extension the picker keeps, in any letter case; "holiday jpg" is a text.
- */
-export function entryKindOf(entry: string): EntryKind {
-  if (entry.includes('/') || entry.includes('\\') || entry.trim() !== entry) return 'text';
-  const extension = pictureExtensionOf(entry);
-  return extension !== '' && entry.length > extension.length ? 'photo' : 'text';
-}
+export { entryKindOf, type EntryKind } from '../storage/entryKind';
 
 const LABEL_SHAPE = /^([A-Z][a-z]{2}) - (\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 

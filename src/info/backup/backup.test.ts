@@ -285,7 +285,7 @@ describe('a restore cut off by a closed tab', () => {
 
     // The next start: the data and photos are in before anything reads them, the reminders follow.
     const again = restart(target);
-    const { renewRemindersAfterRestore } = await import('../../reminders/restoredReminders');
+    const { renewRemindersAfterRestore } = await import('../../services/restoredReminders');
     const started = { ...again, platform: { ...again.platform, notifications: target.platform.notifications } };
     const afterStart = await phoneContents(started);
     expect({ data: afterStart.data, photos: afterStart.photos }).toEqual({ data: expected.data, photos: expected.photos });

@@ -6,7 +6,7 @@ import type { StoredData } from '../../storage/storedData';
 import type { PhotoPath } from '../../storage/restoreJournal';
 import { CourseTable, TripTable, UserProfileTable } from '../../storage/records';
 import { decodeDayPlan, splitItems } from '../../storage/tripTexts';
-import { entryKindOf } from '../../wardrobe/entries';
+import { entryKindOf } from '../../storage/entryKind';
 import { GALLERY_FOLDER, PROFILE_FOLDER } from '../../storage/ImageStore';
 
 export const BACKUP_FORMAT = 'vantoli-backup';

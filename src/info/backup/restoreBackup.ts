@@ -1,6 +1,6 @@
 import type { Services } from '../../services/services';
 import { writeCommit } from '../../storage/restoreJournal';
-import { renewRemindersAfterRestore } from '../../reminders/restoredReminders';
+import { renewRemindersAfterRestore } from '../../services/restoredReminders';
 import type { CheckedBackup } from './readBackup';
 
 /**

@@ -2,7 +2,7 @@
 // trip gets the reminders of its coming days. A flag file left by the restore marks the work until
 // it is done, so a tab closed midway finishes it at the next start.
 import { log } from '../lib/logger';
-import type { Services } from '../services/services';
+import type { Services } from './services';
 import { REMINDERS_PENDING_FILE } from '../storage/restoreJournal';
 
 export async function renewRemindersAfterRestore(services: Pick<Services, 'platform' | 'database' | 'notifications'>): Promise<void> {
