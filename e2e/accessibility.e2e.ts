@@ -87,7 +87,7 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await page.getByRole('list', { name: 'Upcoming trips' }).getByRole('button', { name: /Paris, France/ }).first().click();
   await expect(top(page).getByRole('heading', { name: 'Paris, France' })).toBeVisible();
   await check('stored trip plan');
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
 
   await choose(page, 'My Profile');
@@ -96,19 +96,19 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await top(page).getByRole('button', { name: 'Add profile' }).click();
   await expect(top(page).getByRole('heading', { name: 'Add User Profile' })).toBeVisible();
   await check('profile editor');
-  await top(page).getByRole('button', { name: 'Back' }).click();
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
   await choose(page, 'App Info');
   await expect(top(page).getByTestId('app-version')).toBeVisible();
   await check('app info');
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await choose(page, 'Help');
   await expect(top(page).getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
   // Read out as words: "by Vantoli Team", never "byVantoli Team".
   await expect(top(page).getByText('Made with love by').locator('..')).toHaveText('Made with love by Vantoli Team. All rights reserved');
   await check('help');
-  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
   await choose(page, 'Security');
   await expect(top(page).getByRole('button', { name: 'ENABLE' })).toBeVisible();

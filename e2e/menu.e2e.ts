@@ -57,7 +57,7 @@ test.describe('the overflow menu', () => {
 
     await choose(page, 'My Profile');
     await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
     await choose(page, 'App Info');
     const info = top(page);
@@ -66,13 +66,13 @@ test.describe('the overflow menu', () => {
     await expect(info.getByRole('button', { name: 'Menu' })).toHaveCount(0);
     await expect(info.getByText('Other apps by the developer')).toHaveCount(0);
     await screenshot(page, 'app-info');
-    await info.getByRole('button', { name: 'Back' }).click();
+    await info.getByRole('button', { name: 'Back', exact: true }).click();
 
     await choose(page, 'Help');
     await expect(top(page).getByRole('button', { name: 'Terms and Conditions' })).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Menu' })).toBeVisible();
     await screenshot(page, 'help');
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
     await choose(page, 'Wardrobe Gallery');
     await expect(top(page).getByRole('banner').getByText('Wardrobe Gallery')).toBeVisible();

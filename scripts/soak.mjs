@@ -9,6 +9,7 @@ const settings = {
   FUZZ_RUNS: process.env.FUZZ_RUNS ?? '100000',
   DURABILITY_KILLS: process.env.DURABILITY_KILLS ?? '200',
   DURABILITY_ROUNDS: process.env.DURABILITY_ROUNDS ?? '30',
+  RESTORE_KILLS: process.env.RESTORE_KILLS ?? '60',
 };
 const work = mkdtempSync(join(tmpdir(), 'vantoli-soak-'));
 const failed = [];
@@ -25,7 +26,7 @@ function step(label, command, args, env = {}) {
   return ok;
 }
 
-console.log(`soak: ${settings.FUZZ_RUNS} cases per codec property, ${settings.DURABILITY_KILLS} kills, ${settings.DURABILITY_ROUNDS} tab handovers`);
+console.log(`soak: ${settings.FUZZ_RUNS} cases per codec property, ${settings.DURABILITY_KILLS} kills, ${settings.DURABILITY_ROUNDS} tab handovers, ${settings.RESTORE_KILLS} restores killed`);
 step('codec and trip texts', 'npx', ['vitest', 'run', '--project', 'node', 'src/storage/tripTexts.property.test.ts']);
 const dist = join(work, 'dist');
 // Vite refuses a build while another build of the project runs; wait for it a while.
@@ -36,7 +37,7 @@ for (let attempt = 0; attempt < 6 && !built; attempt++) {
 }
 if (!built) failed.push('build');
 else {
-  step('kills and two tabs', 'npx', ['playwright', 'test', 'e2e/durability.e2e.ts', '--reporter=list', '--output', join(work, 'results')], {
+  step('kills and two tabs', 'npx', ['playwright', 'test', 'e2e/durability.e2e.ts', 'e2e/backup.e2e.ts', '-g', 'killed|kills|taking the database over', '--reporter=list', '--output', join(work, 'results')], {
     VANTOLI_HARNESS: '1',
     VANTOLI_DIST_DIR: dist,
     VANTOLI_E2E_REPORT: join(work, 'playwright.json'),

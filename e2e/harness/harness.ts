@@ -7,8 +7,19 @@ import { Course, Trip } from '../../src/storage/records';
 import { PlacesClient } from '../../src/trips/PlacesClient';
 import { makeTripKey, tripHash } from '../../src/storage/tripTexts';
 import { durabilityHarness } from './durability';
+import { phoneContents, seedPhone } from '../../test/backupFixtures';
+import { makeBackup } from '../../src/info/backup/makeBackup';
+import { checkBackup } from '../../src/info/backup/readBackup';
+import { replaceWithBackup } from '../../src/info/backup/restoreBackup';
 
-const { database, platform } = createServices(createWebPlatform());
+const services = createServices(createWebPlatform());
+const { database, platform } = services;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
 
 export interface SeedTrip {
   title: string;
@@ -57,6 +68,27 @@ const harness = {
   /** The reminders kept on the device and not shown yet, earliest first. */
   async pendingReminders() {
     return (await platform.notifications.pending()).map(({ title, body, at, payload }) => ({ title, body, at: at.getTime(), payload }));
+  },
+  /** Trips with planned photos, their reminders and a profile with a photo (see test/backupFixtures). */
+  async seedBackupPhone(prefix: string, trips: number, photoSize: number) {
+    await seedPhone(services, prefix, trips, { photoSize });
+  },
+  /** Every row, the SHA-256 of every referenced photo and the trips that have reminders. */
+  async backupContents() {
+    return phoneContents(services);
+  },
+  async backupBase64() {
+    const made = await makeBackup(services);
+    return toBase64(new Uint8Array(await made.file.arrayBuffer()));
+  },
+  /** Checks and restores a backup as the screen does, without asking. */
+  async restoreBase64(file: string) {
+    const bytes = Uint8Array.from(atob(file), (c) => c.charCodeAt(0));
+    await replaceWithBackup(services, await checkBackup(new Blob([bytes]), services));
+  },
+  async userVersion() {
+    const [row] = await (await database.database()).rawQuery('PRAGMA user_version');
+    return row?.user_version ?? null;
   },
   async schema() {
     const connection = await database.database();

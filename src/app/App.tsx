@@ -10,6 +10,7 @@ import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { HomePageProvider } from '../security/homePage';
 import { ElsewhereScreen } from './ElsewhereScreen';
+import { NewVersionNotice } from './NewVersionNotice';
 import { HomeTabs } from './HomeTabs';
 import { RootScreen } from './RootScreen';
 import { ReminderHookup } from '../reminders/ReminderHookup';
@@ -109,6 +110,7 @@ export function App({ services }: { services: Services }) {
                   </HomePageProvider>
                 </ScreensProvider>
               </DatabaseOwnerGate>
+              <NewVersionNotice />
             </ToastProvider>
           </PhoneColumn>
         </StateProvider>

@@ -252,10 +252,11 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
       </Box>
       <Box
         component="main"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', py: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}
       >
+        {/* Auto margins centre the card and, unlike centring, keep its top in reach when it is taller than the page. */}
         <Box
-          sx={{ mx: '15px', my: '20px', p: '20px', bgcolor: AppColors.cardShade, borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}
+          sx={{ mx: '15px', my: 'auto', p: '20px', bgcolor: AppColors.cardShade, borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}
         >
           {body}
           {message && (
