@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshStorage, removeStorageFolders, type TestServices } from '../../../test/storage';
+import { freshStorage, type TestServices } from '../../../test/storage';
 import {
   digest,
   json,
@@ -33,7 +33,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  removeStorageFolders(false);
 });
 
 const NOW = new Date(2027, 0, 3, 19, 40, 12);
