@@ -191,7 +191,7 @@ test.describe('accessibility of the road', () => {
     await settled(page);
     await screenshot(page, 'highContrast-appInfo');
     expect(describeFaults(await axeFaults(page, 'app info, high contrast'))).toBe('');
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     expect(await barColour()).toBe('rgb(0, 105, 92)');
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
@@ -207,7 +207,7 @@ test.describe('accessibility of the road', () => {
     await expect(contrast).toBeChecked();
     await contrast.click();
     await expect(contrast).not.toBeChecked();
-    await top(page).getByRole('button', { name: 'Back' }).click();
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
     expect(await barColour()).toBe('rgb(77, 182, 172)');
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
