@@ -45,11 +45,11 @@ for (const viewport of [
       await screenshot(page, `gallery-${viewport.width}-sheet`);
 
       // The camera photo's copy is offered to the device (a browser has no albums: a download),
-      // named by the picked file without its first seven characters ("picked-").
+      // under a readable name from the time it was taken.
       const saved = page.waitForEvent('download');
       await pickThrough(page, 'Take Photo', { name: 'wide.png', mimeType: 'image/png', buffer: png(800, 600, 40) });
       await expect(cells(page)).toHaveCount(1);
-      expect((await saved).suggestedFilename()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/);
+      expect((await saved).suggestedFilename()).toMatch(/^Vantoli \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.png$/);
       await pickThrough(page, 'Take Photo', { name: 'tall.png', mimeType: 'image/png', buffer: png(300, 600, 220) });
       await expect(cells(page)).toHaveCount(2);
       await expect(sheet(page)).toBeVisible();

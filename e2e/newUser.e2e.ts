@@ -1,5 +1,7 @@
 // What a new user trips over: the same trip twice, commas in an outfit, unsaved edits, a trip saved
 // after its dates, long texts, the gallery's menu entry and the focus left after a dialog.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 import { compactDay, enterParisTrip, focusedControl, openApp, readRows, screenshot, seedTrips } from './support';
@@ -211,4 +213,19 @@ test('a dialog closed by a tap after typing leaves no focus ring on the control 
   await expect(editor).toBeHidden();
   await expect.poll(async () => (await focusedControl(page)).label).toBe('Add to Morning');
   expect((await focusedControl(page)).ring).toBe(false);
+});
+
+test('the calendar file names a photo entry "Photo", never by its file name, and lists every piece', async ({ page }) => {
+  const key = `LisbonPortugal_${lisbon.dateRange}`;
+  const hash = createHash('md5').update(key, 'utf8').digest('hex');
+  const day = compactDay(10);
+  await seedTrips(page, [{ ...lisbon, courseItems: `[{Morning_${hash}_${day}: [Jeans, 3f9c2e1a-internal.jpg, White shirt]}]` }]);
+  await openApp(page);
+  await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save to calendar' }).tap();
+  const text = readFileSync(await (await download).path(), 'utf8').replace(/\r\n[ \t]/g, '');
+  const descriptions = [...text.matchAll(/^DESCRIPTION:(.*)$/gm)].map((m) => m[1]!.trim());
+  expect(descriptions[0]).toBe('Jeans\\nPhoto\\nWhite shirt');
+  expect(text).not.toContain('internal');
 });

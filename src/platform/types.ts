@@ -143,8 +143,8 @@ export interface ImagePicker {
 }
 
 export interface AlbumSaver {
-  /** Copies the picture into the shared photo album of that name. */
-  saveImage(path: string, albumName: string): Promise<boolean>;
+  /** Copies the picture into the shared photo album of that name, under `fileName` when given, else its own name. */
+  saveImage(path: string, albumName: string, fileName?: string): Promise<boolean>;
 }
 
 export interface OrientationService {

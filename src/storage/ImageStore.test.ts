@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import {
   ImageStore,
+  albumPhotoName,
   UnusableFileNameError,
   baseNameOf,
   galleryCameraName,
@@ -180,5 +181,15 @@ describe('copyGalleryCameraPhoto', () => {
     const path = await store.copyGalleryCameraPhoto(pick('abcdefgphoto.jpg', 'shot'));
     expect(path).toBe(`${p.documentsDir}/photo-1.jpg`);
     expect(readFileSync(join(p.documentsDir, 'photo.jpg'), 'utf8')).toBe('earlier');
+  });
+});
+
+describe('albumPhotoName', () => {
+  it.each([
+    [new Date(2027, 0, 3, 14, 5), 'jpg', 'Vantoli 2027-01-03 14.05.jpg'],
+    [new Date(2027, 11, 31, 9, 0), '.PNG', 'Vantoli 2027-12-31 09.00.png'],
+    [new Date(2027, 0, 3, 0, 0), '', 'Vantoli 2027-01-03 00.00.jpg'],
+  ])('names a camera photo taken at %s (.%s) %j', (taken, extension, name) => {
+    expect(albumPhotoName(taken, extension)).toBe(name);
   });
 });

@@ -11,6 +11,17 @@ export const ALBUM_NAME = 'Vantoli';
 /** How many leading characters a Wardrobe Gallery camera photo's name loses. */
 export const GALLERY_CAMERA_PREFIX_LENGTH = 7;
 
+/**
+ * The name a Wardrobe Gallery camera photo gets among the device's photos, from the time it was
+ * taken: "Vantoli 2027-01-03 14.05.jpg" (the extension of the picture, "jpg" when it has none).
+ */
+export function albumPhotoName(taken: Date, extension = 'jpg'): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${taken.getFullYear()}-${two(taken.getMonth() + 1)}-${two(taken.getDate())}`;
+  const ending = extension.replace(/^\./, '').toLowerCase() || 'jpg';
+  return `${ALBUM_NAME} ${day} ${two(taken.getHours())}.${two(taken.getMinutes())}.${ending}`;
+}
+
 /** A picked path whose last component cannot be used as a file name. */
 export class UnusableFileNameError extends Error {
   override readonly name = 'UnusableFileNameError';

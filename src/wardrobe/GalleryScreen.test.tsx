@@ -90,6 +90,8 @@ describe('the wardrobe gallery', () => {
       { path: `${documents}/first-photo.png`, albumName: 'Vantoli' },
       { path: `${documents}/second-photo.png`, albumName: 'Vantoli' },
     ]);
+    // Among the device's photos they get a readable name from the time they were taken.
+    expect(storage.current.platform.album.saved.map((photo) => photo.name)).toEqual([expect.stringMatching(/^Vantoli \d{4}-\d{2}-\d{2} \d{2}\.\d{2}\.png$/), expect.stringMatching(/^Vantoli .+\.png$/)]);
     expect(pictureSize(new Uint8Array(await readFile(`${documents}/first-photo.png`)))).toMatchObject({ width: 250, height: 188 });
     expect((await readdir(documents)).filter((name) => name.endsWith('.png')).sort()).toEqual(['first-photo.png', 'second-photo.png']);
   });

@@ -4,7 +4,8 @@ import { log } from '../lib/logger';
 import { NotAPictureError, PICTURE_HEAD_LENGTH, pictureTypeOf } from '../platform/pictureType';
 import type { PickImageOptions } from '../platform/types';
 import { useServices } from '../services/services';
-import { ALBUM_NAME } from '../storage/ImageStore';
+import { pictureExtensionOf } from '../platform/paths';
+import { ALBUM_NAME, albumPhotoName } from '../storage/ImageStore';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
@@ -82,9 +83,10 @@ export function GalleryScreen() {
       }
       const picked = path;
       if (options.source === 'camera') {
+        const taken = new Date();
         images
           .copyGalleryCameraPhoto(picked)
-          .then((copy) => platform.album.saveImage(copy, ALBUM_NAME))
+          .then((copy) => platform.album.saveImage(copy, ALBUM_NAME, albumPhotoName(taken, pictureExtensionOf(copy))))
           .catch((error: unknown) => log.warn('Could not keep the camera photo', error));
       }
       const url = await platform.files.readAsUrl(picked).catch((error: unknown) => {

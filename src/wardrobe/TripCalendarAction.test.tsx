@@ -41,6 +41,12 @@ describe('calendarDaysOf', () => {
     expect(days.map((d) => d.date.getDate())).toEqual([5, 6, 7]);
     expect(days.flatMap((d) => [d.outfits.Morning, d.outfits.Evening])).toEqual(outfits);
   });
+
+  it("finds the entries by the hash of the trip's key, as the plan screens do, whatever hash the trip row holds", () => {
+    const stale = new Trip(trip.title, trip.dateRange, KEY, 'not-the-key-hash', null);
+    const days = calendarDaysOf(stale, `[{Morning_${H}_05032021: [Blue jeans, White shirt, IMG_0001.jpg]}]`);
+    expect(days[0]!.outfits.Morning).toEqual(['Blue jeans', 'White shirt', 'IMG_0001.jpg']);
+  });
 });
 
 describe('Save to calendar', () => {

@@ -29,7 +29,8 @@ function planOf(text: string | null): Map<string, string> {
 /** The trip's days with each day part's entries from the plan text (the stored form). */
 export function calendarDaysOf(trip: Trip, planText: string | null): TripCalendarDay[] {
   const plan = planOf(planText);
-  const hash = trip.uniqueIdHash || tripHash(trip.uniqueId);
+  // The plan's entry keys carry the hash of the trip's key, as on the plan screens.
+  const hash = tripHash(trip.uniqueId);
   const { start, end } = parseDateRange(trip.dateRange);
   const count = differenceInCalendarDays(end, start) + 1;
   const days: TripCalendarDay[] = [];

@@ -35,15 +35,15 @@ describe('trip calendar', () => {
     expect(new Set(events.map((event) => event.uid)).size).toBe(6);
   });
 
-  it('describes each day part with its entries, one a line, photos by file name', () => {
+  it('describes each day part with its entries, one a line, each photo as "Photo" with no file name', () => {
     const { events } = readCalendar(tripCalendar(PARIS));
     expect(events.map((event) => event.description)).toEqual([
-      'Blue Tie & Silver cufflinks\nPhoto 1614930000123.jpg',
+      'Blue Tie & Silver cufflinks\nPhoto',
       'Black dress; red shoes, "the" scarf',
       null,
       'Jeans\\boots',
       'Linen suit',
-      'photo.JPG\nCoat',
+      'Photo\nCoat',
     ]);
   });
 

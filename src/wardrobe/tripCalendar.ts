@@ -3,6 +3,7 @@ import ical, { ICalAlarmType, ICalEventTransparency } from 'ical-generator';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { DAY_PARTS, REMINDER_HOURS, reminderTitle, type DayPart } from '../services/reminderTimes';
+import { entryKindOf } from './entries';
 
 export type { DayPart };
 
@@ -21,9 +22,9 @@ export interface TripCalendarInput {
 
 const EVENT_MINUTES = 30;
 
-/** An entry is a photo when its text ends with "jpg", as in the stored plan. */
+/** A photo is named "Photo": its file name is the app's own, of no use in a calendar. */
 function entryLine(entry: string): string {
-  return entry.endsWith('jpg') ? `Photo ${entry}` : entry;
+  return entryKindOf(entry) === 'photo' ? 'Photo' : entry;
 }
 
 /**

@@ -32,6 +32,13 @@ export function describeAlbumContract(name: string, makeHarness: () => Promise<A
       expect(await harness.received()).toEqual([{ name: 'photo.png', bytes }]);
     });
 
+    it('saves the picture under the name it is given', async () => {
+      const bytes = await makePng(30, 20);
+      await harness.files.writeBytes(`${docs}/3f2a-internal.png`, bytes);
+      expect(await harness.album.saveImage(`${docs}/3f2a-internal.png`, 'Vantoli', 'Vantoli 2027-01-03 14.05.png')).toBe(true);
+      expect(await harness.received()).toEqual([{ name: 'Vantoli 2027-01-03 14.05.png', bytes }]);
+    });
+
     it('reports false for a missing file and saves nothing', async () => {
       expect(await harness.album.saveImage(`${docs}/gone.jpg`, 'Vantoli')).toBe(false);
       expect(await harness.received()).toEqual([]);

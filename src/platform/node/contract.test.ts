@@ -1,6 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describeAlbumContract } from '../contract/albumContract';
 import { describeFilesContract } from '../contract/filesContract';
@@ -92,7 +92,7 @@ describeAlbumContract('node recording', async () => {
   return {
     album,
     files: createNodeFiles(join(dir, 'documents')),
-    received: async () => album.saved.map(({ path, bytes }) => ({ name: basename(path), bytes })),
+    received: async () => album.saved.map(({ name, bytes }) => ({ name, bytes })),
     dispose: () => removeDir(dir),
   };
 });

@@ -71,11 +71,11 @@ export function createFixturePicker() {
 /** Records every request at once; `saved` holds the pictures that could be read, with their bytes. */
 export function createRecordingAlbum() {
   const requests: { path: string; albumName: string }[] = [];
-  const saved: { path: string; albumName: string; bytes: Uint8Array }[] = [];
+  const saved: { path: string; albumName: string; name: string; bytes: Uint8Array }[] = [];
   return {
     requests,
     saved,
-    async saveImage(path, albumName) {
+    async saveImage(path: string, albumName: string, fileName?: string) {
       requests.push({ path, albumName });
       let bytes: Uint8Array;
       try {
@@ -83,7 +83,7 @@ export function createRecordingAlbum() {
       } catch {
         return false;
       }
-      saved.push({ path, albumName, bytes });
+      saved.push({ path, albumName, name: fileName ?? basename(path), bytes });
       return true;
     },
   } satisfies AlbumSaver & Record<string, unknown>;

@@ -14,10 +14,10 @@ export interface WebAlbumOptions {
 export function createWebAlbum(files: FileService, options: WebAlbumOptions = {}) {
   const share = options.share ?? true;
   return {
-    async saveImage(path, albumName) {
+    async saveImage(path: string, albumName: string, fileName?: string) {
       let file: File;
       try {
-        const name = baseName(path);
+        const name = fileName ?? baseName(path);
         file = new File([(await files.readBytes(path)) as Uint8Array<ArrayBuffer>], name, { type: mimeTypeOf(name) });
       } catch {
         return false;
