@@ -59,8 +59,9 @@ test.describe('hostile input', () => {
       await page.waitForLoadState('networkidle');
       await check(`typed ${JSON.stringify(text.slice(0, 30))}`);
     }
-    // The server refuses the control characters with a 400 and the screen carries on.
-    expect(replies).toContain(400);
+    // The server refuses the control characters with a 400 and the screen carries on. The field asks
+    // a moment after the last key, so the answer is waited for, not assumed to be in.
+    await expect.poll(() => replies).toContain(400);
     expect(replies.filter((status) => status >= 500)).toEqual([]);
     await field(page).fill(RTL_EMOJI);
     await screenshot(page, 'hostile-field-rtl');
