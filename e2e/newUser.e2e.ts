@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addDays, format } from 'date-fns';
-import { compactDay, enterParisTrip, focusedControl, openApp, readRows, screenshot, seedTrips } from './support';
+import { addDays } from 'date-fns';
+import { chooseParis, compactDay, enterParisTrip, focusedControl, openApp, pickTripDates, readRows, screenshot, seedTrips } from './support';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
 const SIZES = [
@@ -140,20 +140,9 @@ test.describe('unsaved edits', () => {
 
 test('a trip saved after its dates shows Past Trips with "Saved to Past Trips."', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Add Trip' }).tap();
-  const field = page.getByRole('textbox', { name: 'Where?' });
-  await field.tap();
-  await field.pressSequentially('Par');
-  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: 'Paris, France', exact: true }).tap();
-  await page.getByRole('button', { name: /^When\?/ }).tap();
-  const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
+  await chooseParis(page);
   const yesterday = addDays(new Date(), -1);
-  await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(yesterday.getFullYear()));
-  await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption(String(yesterday.getMonth()));
-  const day = dates.getByRole('button', { name: new RegExp(format(yesterday, 'MMMM d, yyyy')) });
-  await day.tap();
-  await day.tap();
-  await dates.getByRole('button', { name: 'Save' }).tap();
+  await pickTripDates(page, yesterday, yesterday);
   await page.getByRole('button', { name: 'Click to Pack' }).tap();
   await addText(page, 'Raincoat');
   await page.getByRole('button', { name: 'Save', exact: true }).tap();

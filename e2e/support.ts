@@ -61,20 +61,32 @@ export async function focusedControl(page: Page) {
   });
 }
 
-/** From the trips tab: Add Trip, "Par" → Paris, France, and 5 March to `lastDay` (e.g. "March 12") of `year`, saved. */
-export async function enterParisTrip(page: Page, year: number, lastDay: string) {
+/** From the trips tab: Add Trip, and "Par" → Paris, France. */
+export async function chooseParis(page: Page) {
   await page.getByRole('button', { name: 'Add Trip' }).tap();
   const field = page.getByRole('textbox', { name: 'Where?' });
   await field.tap();
   await field.pressSequentially('Par');
   await page.getByRole('list', { name: 'Suggestions' }).getByRole('button', { name: 'Paris, France', exact: true }).tap();
+}
+
+/** On the add trip screen: the range from `first` to `last` picked in the calendar, saved. */
+export async function pickTripDates(page: Page, first: Date, last: Date) {
   await page.getByRole('button', { name: /^When\?/ }).tap();
   const dates = page.getByRole('dialog', { name: 'Select your trip dates' });
-  await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(year));
-  await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption('2');
-  await dates.getByRole('button', { name: new RegExp(`March 5, ${year}`) }).tap();
-  await dates.getByRole('button', { name: new RegExp(`${lastDay.replace(/(\d)(st|nd|rd|th)$/, '$1')}, ${year}`) }).tap();
+  for (const day of [first, last]) {
+    await dates.getByRole('combobox', { name: 'Choose the Year' }).selectOption(String(day.getFullYear()));
+    await dates.getByRole('combobox', { name: 'Choose the Month' }).selectOption(String(day.getMonth()));
+    await dates.getByRole('button', { name: new RegExp(format(day, 'MMMM d, yyyy')) }).tap();
+  }
   await dates.getByRole('button', { name: 'Save' }).tap();
+}
+
+/** From the trips tab: Add Trip, "Par" → Paris, France, and 5 March to `lastDay` (e.g. "March 12") of `year`, saved. */
+export async function enterParisTrip(page: Page, year: number, lastDay: string) {
+  await chooseParis(page);
+  const last = Number(/(\d+)(st|nd|rd|th)?$/.exec(lastDay)![1]);
+  await pickTripDates(page, new Date(year, 2, 5), new Date(year, 2, last));
 }
 
 /** Enters the Paris trip of `enterParisTrip` and plans one morning outfit on it, up to the plan's Save. */
