@@ -360,6 +360,23 @@ describe('NewTripPlanScreen', () => {
     }
   });
 
+  it('Back with entries asks "Discard your changes?", and Discard takes them out of the working set', async () => {
+    const user = userEvent.setup();
+    const { plan, trips } = await open(() => <NewTripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} />, { before: ({ trips }) => pending(trips) });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(homeShown()).toBe(true));
+    await act(async () => {
+      void nav().push(<NewTripPlanScreen dayLabels={dayLabelsOf(range)} galleryPath={null} />);
+    });
+    await addText(user, page(first()), 'Morning', 'Blue Tie');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Discard your changes?' })).getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(homeShown()).toBe(true));
+    expect(plan.hasUnsavedChanges(trips.lastUniqueId()!)).toBe(false);
+    expect(plan.entriesText()).not.toContain('Blue Tie');
+    expect(await rows('trip')).toEqual([]);
+  });
+
   it('stores nothing when a trip of the same place and dates was stored meanwhile, and says so', async () => {
     const user = userEvent.setup();
     const logs = captureLogs();
