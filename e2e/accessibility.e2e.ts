@@ -20,11 +20,17 @@ async function choose(page: Page, label: string) {
 
 /** Waits for the transitions under way to end, so that colours are read as they stay. */
 async function settled(page: Page) {
-  await page.evaluate(() => Promise.all(document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),));
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Screens may start a fade a frame or two after they show (the day strip draws its later tabs
+  // once its first frame is painted): wait until two frames pass with none under way.
+  await page.evaluate(async () => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let round = 0; round < 20; round++) {
+      await frames();
+      const running = document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** Walks the road of a new user, and calls `check` on each screen once it has settled. */
@@ -89,6 +95,13 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await check('stored trip plan');
   await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete Paris, France' }).focus();
+  await page.keyboard.press('Enter');
+  const deleteDialog = page.getByRole('dialog');
+  await expect(deleteDialog).toContainText('Are you sure?');
+  await check('delete trip dialog');
+  await page.keyboard.press('Escape');
+  await expect(deleteDialog).toBeHidden();
 
   await choose(page, 'My Profile');
   await expect(top(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
@@ -127,6 +140,12 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   const lockTitle = page.getByRole('heading', { name: 'Enter your Passcode' });
   await expect(lockTitle).toBeVisible();
   await check('lock screen');
+  await page.getByRole('button', { name: 'Reset Passcode' }).click();
+  const reset = page.getByRole('dialog', { name: 'WARNING' });
+  await expect(reset).toBeVisible();
+  await check('reset passcode dialog');
+  await reset.getByRole('button', { name: 'Cancel' }).click();
+  await expect(reset).toBeHidden();
   await tapDigits(page, PASSCODE);
   await expect(page.getByRole('button', { name: 'Add Trip' })).toBeVisible();
 

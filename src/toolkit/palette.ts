@@ -1,3 +1,5 @@
+import { addStyleOnce } from './styleElement';
+
 /**
  * The app's named colours, defined once. Screens, the MUI styles and the CSS modules all draw with
  * the CSS variables made from them (`AppColors.primary` is `var(--vt-primary)`), so that the
@@ -107,11 +109,7 @@ const STYLE_ID = 'vantoli-palette';
 
 /** Adds the colour variables to the document once. */
 export function installPalette(doc: Document | undefined = globalThis.document): void {
-  if (!doc || doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = paletteCss();
-  doc.head.appendChild(style);
+  addStyleOnce(STYLE_ID, paletteCss, doc);
 }
 
 /** Whether the system asks for more contrast. */

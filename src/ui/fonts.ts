@@ -18,6 +18,7 @@ import montserrat700 from '@fontsource/montserrat/files/montserrat-latin-700-nor
 import montserrat400Ext from '@fontsource/montserrat/files/montserrat-latin-ext-400-normal.woff2?url';
 import montserrat600Ext from '@fontsource/montserrat/files/montserrat-latin-ext-600-normal.woff2?url';
 import montserrat700Ext from '@fontsource/montserrat/files/montserrat-latin-ext-700-normal.woff2?url';
+import { addStyleOnce } from '../toolkit/styleElement';
 
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
@@ -69,11 +70,7 @@ const STYLE_ID = 'app-font-faces';
 
 /** Adds the @font-face rules to the document once. */
 export function installFonts(doc: Document | undefined = globalThis.document): void {
-  if (!doc || doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = fontFaceCss();
-  doc.head.appendChild(style);
+  addStyleOnce(STYLE_ID, () => fontFaceCss(), doc);
 }
 
 installFonts();
