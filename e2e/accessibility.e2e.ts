@@ -205,7 +205,13 @@ test.describe('accessibility of the road', () => {
     await choose(page, 'App Info');
     const contrast = top(page).getByRole('switch', { name: 'High contrast' });
     await expect(contrast).not.toBeChecked();
-    await contrast.click();
+    // By keyboard: Tab reaches the switch, which shows a ring around its label, and Space turns it on.
+    for (let i = 0; i < 10 && !(await contrast.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(contrast).toBeFocused();
+    const label = contrast.locator('xpath=ancestor::label');
+    await expect.poll(() => label.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    expect(await label.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThanOrEqual(48);
+    await page.keyboard.press('Space');
     await expect(contrast).toBeChecked();
     await settled(page);
     await screenshot(page, 'highContrast-appInfo');

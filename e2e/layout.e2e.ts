@@ -84,5 +84,20 @@ for (const [size, look] of SIZES.flatMap((size) => (['default', 'highContrast'] 
       expect(overlap(await box(page.getByRole('button', { name: 'Reset Passcode' })), bar)).toBe(false);
       expect(await coveredControls(page)).toEqual([]);
     });
+
+    test('App Info, Help, Profile and Security: every control in sight uncovered', async ({ page }) => {
+      for (const [route, ready] of [
+        ['/#/appInfo', 'High contrast'],
+        ['/#/help', 'Terms and Conditions'],
+        ['/#/profile', 'Add profile'],
+        ['/#/passcode', 'ENABLE'],
+      ] as const) {
+        await page.goto(route);
+        const control = page.getByRole(route === '/#/appInfo' ? 'switch' : 'button', { name: ready });
+        await expect(control).toBeAttached();
+        await screenshot(page, `layout-${route.slice(3)}-${name}`);
+        expect(await coveredControls(page), route).toEqual([]);
+      }
+    });
   });
 }

@@ -68,7 +68,16 @@ function ContrastSwitch() {
       }}
     >
       High contrast
-      <Switch checked={on} onChange={(event) => toggle(event.target.checked)} slotProps={{ input: { role: 'switch' } }} />
+      <Switch
+        checked={on}
+        onChange={(event) => toggle(event.target.checked)}
+        slotProps={{ input: { role: 'switch' } }}
+        sx={{
+          '& .MuiSwitch-track': { bgcolor: AppColors.hint, opacity: 1 },
+          '& .Mui-checked .MuiSwitch-thumb': { color: AppColors.primaryInk },
+          '& .Mui-checked + .MuiSwitch-track': { bgcolor: AppColors.primaryInk, opacity: 0.5 },
+        }}
+      />
     </Box>
   );
 }
@@ -110,56 +119,59 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
       </Box>
       <Box
         component="main"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center', px: '20px', pb: 'env(safe-area-inset-bottom, 0px)' }}
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <Box component="h1" sx={{ m: 0, color: AppColors.primaryInk, fontFamily: AppFonts.displayFont, fontSize: 40, fontWeight: 400 }}>
-          Vantoli
-        </Box>
-        <Box sx={{ display: 'flex', gap: '10px', justifyContent: 'center' }}>
-          <Box component="span" sx={{ ...primaryText, fontWeight: 300 }}>
-            Version
+        {/* Spread over the page where it fits; where it does not (a short screen), nothing shrinks and the page scrolls. */}
+        <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center', gap: '8px', px: '20px', pb: 'env(safe-area-inset-bottom, 0px)', '& > *': { flexShrink: 0 } }}>
+          <Box component="h1" sx={{ m: 0, color: AppColors.primaryInk, fontFamily: AppFonts.displayFont, fontSize: 40, fontWeight: 400 }}>
+            Vantoli
           </Box>
-          <Box component="span" data-testid="app-version" sx={{ ...primaryText, fontWeight: 300 }}>
-            {version}
-          </Box>
-        </Box>
-        <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box component="img" src={Assets.logo} alt="Vantoli logo" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '5px' }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
-            <Box component="span" sx={primaryText}>
-              {CREDIT_NOTICE_BEFORE}
+          <Box sx={{ display: 'flex', gap: '10px', justifyContent: 'center' }}>
+            <Box component="span" sx={{ ...primaryText, fontWeight: 300 }}>
+              Version
             </Box>
-            {/* The name is drawn in the dark page colour, so it sits on a light chip to stay legible. */}
-            <Box
-              component="span"
-              data-testid="maker-chip"
-              sx={{ color: AppColors.darkPage, fontFamily: AppFonts.stencilFont, fontSize: 18, bgcolor: 'rgba(255,255,255,0.88)', borderRadius: '16px', px: '12px', py: '2px' }}
-            >
-              {CREDIT_MAKER_NAME}
+            <Box component="span" data-testid="app-version" sx={{ ...primaryText, fontWeight: 300 }}>
+              {version}
             </Box>
           </Box>
-          <Box component="p" sx={primaryText}>
-            {CREDIT_NOTICE_AFTER}
+          <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box component="img" src={Assets.logo} alt="Vantoli logo" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
           </Box>
-        </Box>
-        <ContrastSwitch />
-        <StoragePersistenceNotice backupLink={<BackupLink />} />
-        {hasOtherApp && (
-          <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Box sx={{ height: 5 }} />
-            <Box component="hr" sx={{ width: '50%', border: 0, height: '1px', bgcolor: AppColors.darkPage, m: 0 }} />
-            <Box sx={{ height: 5 }} />
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '5px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
+              <Box component="span" sx={primaryText}>
+                {CREDIT_NOTICE_BEFORE}
+              </Box>
+              {/* The name is drawn in the dark page colour, so it sits on a light chip to stay legible. */}
+              <Box
+                component="span"
+                data-testid="maker-chip"
+                sx={{ color: AppColors.darkPage, fontFamily: AppFonts.stencilFont, fontSize: 18, bgcolor: 'rgba(255,255,255,0.88)', borderRadius: '16px', px: '12px', py: '2px' }}
+              >
+                {CREDIT_MAKER_NAME}
+              </Box>
+            </Box>
             <Box component="p" sx={primaryText}>
-              Other apps by the developer
+              {CREDIT_NOTICE_AFTER}
             </Box>
-            <Box sx={{ height: 5 }} />
-            <ButtonBase aria-label="The developer's other app in the store" onClick={openOtherApp} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', '&.Mui-focusVisible': focusRing }}>
-              <Box component="img" src={Assets.otherAppLogo} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-            </ButtonBase>
           </Box>
-        )}
+          <ContrastSwitch />
+          <StoragePersistenceNotice backupLink={<BackupLink />} />
+          {hasOtherApp && (
+            <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <Box sx={{ height: 5 }} />
+              <Box component="hr" sx={{ width: '50%', border: 0, height: '1px', bgcolor: AppColors.darkPage, m: 0 }} />
+              <Box sx={{ height: 5 }} />
+              <Box component="p" sx={primaryText}>
+                Other apps by the developer
+              </Box>
+              <Box sx={{ height: 5 }} />
+              <ButtonBase aria-label="The developer's other app in the store" onClick={openOtherApp} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', '&.Mui-focusVisible': focusRing }}>
+                <Box component="img" src={Assets.otherAppLogo} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              </ButtonBase>
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );
