@@ -5,6 +5,8 @@
  * BACKUP_PHOTOS and BACKUP_PHOTO_MB change the size.
  */
 import { rmSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createNodePlatform } from '../src/platform/node/index.ts';
 import { createServices } from '../src/services/services.tsx';
 import { IMAGE_ROOT_FOLDER } from '../src/storage/ImageStore.ts';
@@ -21,22 +23,36 @@ const PHOTO_BYTES = Number(process.env.BACKUP_PHOTO_MB ?? 3) * 1024 * 1024;
 const RUNS = 3;
 const MB = 1024 * 1024;
 
-/** The most memory held at any sample while the work runs, above what was held before it. */
-async function peakExtra<T>(work: (sample: () => void) => Promise<T>): Promise<{ result: T; peak: number }> {
-  const held = () => {
-    const { heapUsed, arrayBuffers } = process.memoryUsage();
-    return heapUsed + arrayBuffers;
-  };
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+const held = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+};
+
+/**
+ * Memory above what was held before the work: `live` is the most seen at any moment, garbage not yet
+ * collected included; `kept` the most still reachable after each photo (a full collection first),
+ * which is what the work itself holds.
+ */
+async function memoryOf<T>(work: (afterPhoto: () => void) => Promise<T>): Promise<{ result: T; live: number; kept: number }> {
+  collect();
   const start = held();
-  let peak = 0;
+  let live = 0;
+  let kept = 0;
   const sample = () => {
-    peak = Math.max(peak, held() - start);
+    live = Math.max(live, held() - start);
   };
   const timer = setInterval(sample, 2);
   try {
-    const result = await work(sample);
+    const result = await work(() => {
+      sample();
+      collect();
+      kept = Math.max(kept, held() - start);
+    });
     sample();
-    return { result, peak };
+    return { result, live, kept };
   } finally {
     clearInterval(timer);
   }
@@ -55,33 +71,40 @@ export default async function backupBench() {
     const baseline: number[] = [];
     const backups: number[] = [];
     const restores: number[] = [];
-    let backupPeak = 0;
-    let restorePeak = 0;
+    const backupMemory = { live: 0, kept: 0 };
+    const restoreMemory = { live: 0, kept: 0 };
+    const most = (into: { live: number; kept: number }, from: { live: number; kept: number }) => {
+      into.live = Math.max(into.live, from.live);
+      into.kept = Math.max(into.kept, from.kept);
+    };
     for (let run = 0; run < RUNS; run++) {
       let started = performance.now();
       for (const photo of photos) await sha256(await source.platform.files.readBytes(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`));
       baseline.push(performance.now() - started);
 
       started = performance.now();
-      const made = await peakExtra((sample) => makeBackup(source, { onProgress: sample }));
+      const made = await makeBackup(source);
       backups.push(performance.now() - started);
-      backupPeak = Math.max(backupPeak, made.peak);
 
       started = performance.now();
-      const restored = await peakExtra(async (sample) => replaceWithBackup(target, await checkBackup(made.result.file, target, { onProgress: sample })));
+      await replaceWithBackup(target, await checkBackup(made.file, target));
       restores.push(performance.now() - started);
-      restorePeak = Math.max(restorePeak, restored.peak);
     }
+    // Memory is measured in runs of their own: the collections it takes would be counted as time.
+    most(backupMemory, await memoryOf((afterPhoto) => makeBackup(source, { onProgress: afterPhoto })));
+    const made = await makeBackup(source);
+    most(restoreMemory, await memoryOf(async (afterPhoto) => replaceWithBackup(target, await checkBackup(made.file, target, { onProgress: afterPhoto }))));
     const base = median(baseline);
     const budget = PHOTO_BYTES + 32 * MB;
     line(`Reading and hashing ${photos.length} photos, ${(bytes / MB).toFixed(0)} MB (baseline)`, `${base.toFixed(0)} ms`);
-    for (const [what, times, peak] of [
-      ['Back Up Now: the zip written to storage', backups, backupPeak],
-      ['Restore: checked, staged and swapped in', restores, restorePeak],
+    for (const [what, times, memory] of [
+      ['Back Up Now: the zip written to storage', backups, backupMemory],
+      ['Restore: checked, staged and swapped in', restores, restoreMemory],
     ] as const) {
       const ratio = median(times) / base;
-      line(what, `${median(times).toFixed(0)} ms`, `${ratio.toFixed(2)}× the baseline, budget ≤ 1.5×: ${verdict(ratio <= 1.5)}`);
-      line('  peak memory held above the start', `${(peak / MB).toFixed(1)} MB`, `budget ≤ largest photo + 32 MB = ${(budget / MB).toFixed(0)} MB: ${verdict(peak <= budget)}`);
+      line(what, `${median(times).toFixed(0)} ms`, `${ratio.toFixed(2)}× the baseline, goal ≤ 1.5×: ${verdict(ratio <= 1.5)}`);
+      line('  peak memory kept above the start', `${(memory.kept / MB).toFixed(1)} MB`, `budget ≤ largest photo + 32 MB = ${(budget / MB).toFixed(0)} MB: ${verdict(memory.kept <= budget)}`);
+      line('  peak memory in use, garbage not yet collected', `${(memory.live / MB).toFixed(1)} MB`, 'for information');
     }
   } finally {
     await source.dispose();

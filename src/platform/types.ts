@@ -26,6 +26,8 @@ export interface FileService {
   openWriter(path: string): Promise<WritableStream<Uint8Array>>;
   /** Removes the file, or the directory with everything in it; succeeds when nothing is there. */
   remove(path: string): Promise<void>;
+  /** Moves a file to another path (its directory must exist), replacing a file there; the source is then gone. */
+  move(from: string, to: string): Promise<void>;
 }
 
 export type SqlValue = string | number | null;

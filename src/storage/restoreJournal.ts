@@ -46,7 +46,10 @@ export async function readCommit(files: FileService, documents: string): Promise
   }
 }
 
-/** Puts the staged photos where the app keeps them; run again after a crash, it does the same. */
+/**
+ * Moves the staged photos where the app keeps them. Run again after a crash it ends the same: a photo
+ * no longer staged but in its place was moved before.
+ */
 export async function placeStagedPhotos(files: FileService, documents: string, photos: readonly PhotoPath[]): Promise<void> {
   const staged = `${stagingFolder(documents)}/${STAGED_PHOTOS}`;
   const made = new Set<string>();
@@ -56,6 +59,7 @@ export async function placeStagedPhotos(files: FileService, documents: string, p
       await files.mkdirp(folder);
       made.add(folder);
     }
-    await files.copy(`${staged}/${photo}`, `${documents}/${IMAGE_ROOT_FOLDER}/${photo}`);
+    const target = `${documents}/${IMAGE_ROOT_FOLDER}/${photo}`;
+    if ((await files.exists(`${staged}/${photo}`)) || !(await files.exists(target))) await files.move(`${staged}/${photo}`, target);
   }
 }

@@ -17,7 +17,7 @@ import {
   type BackupManifest,
   type ManifestFile,
 } from './backupFormat';
-import { Uint8ArrayReader, ZipWriter, cancelledOr, sha256, throwIfCancelled } from './zipSupport';
+import { Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancelled } from './zipSupport';
 
 /** Where the file being written lies until it is handed to the user. */
 export const BACKUP_WORK_FILE = '.vantoli-backup.zip';
@@ -68,14 +68,25 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   const zip = new ZipWriter(stream, { level: 0, useWebWorkers: false });
   const listed: ManifestFile[] = [];
   const add = async (entryPath: string, bytes: Uint8Array, level: number) => {
-    listed.push({ path: entryPath, size: bytes.length, sha256: await sha256(bytes) });
-    await zip.add(entryPath, new Uint8ArrayReader(bytes), { level, signal });
+    // The browser hashes off the page's thread while the zip's checksum is made here.
+    const hashing = sha256(bytes);
+    // Photos are stored as they are: their bytes go through untouched, with that checksum.
+    const stored = level === 0 ? { passThrough: true, compressionMethod: 0, uncompressedSize: bytes.length, crc32: crc32(bytes) } : {};
+    listed.push({ path: entryPath, size: bytes.length, sha256: await hashing });
+    await zip.add(entryPath, new Uint8ArrayReader(bytes), { level, signal, ...stored });
   };
+  const read = (photo: PhotoPath) => files.readBytes(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`);
+  let next: Promise<Uint8Array> | null = null;
   try {
     await add(DATA_PATH, encoder.encode(JSON.stringify(data)), 6);
+    // The next photo is read while the one before is written: two in memory at most.
+    next = photos[0] ? read(photos[0]) : null;
     for (const [index, photo] of photos.entries()) {
       throwIfCancelled(signal);
-      await add(photoEntryPath(photo), await files.readBytes(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`), 0);
+      const bytes = await next!;
+      const following = photos[index + 1];
+      next = following ? read(following) : null;
+      await add(photoEntryPath(photo), bytes, 0);
       onProgress?.({ done: index + 1, total: photos.length });
     }
     throwIfCancelled(signal);
@@ -94,6 +105,7 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
     await zip.close();
     return { name: backupFileName(now), file: await files.readAsBlob(path), counts, createdAt };
   } catch (error) {
+    void next?.catch(() => undefined);
     await output.abort(error).catch(() => undefined);
     await files.remove(path).catch(() => undefined);
     throw cancelledOr(error, signal);

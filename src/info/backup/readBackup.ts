@@ -62,8 +62,11 @@ function isUnsafeName(name: string): boolean {
   return name.startsWith('/') || name.includes('\\') || /^[a-zA-Z]:/.test(name) || name.split('/').some((part) => part === '..' || part === '.');
 }
 
-/** Reads an entry into memory, never more than the expected size: a lying header cannot make it grow. */
-async function readEntry(entry: FileEntry, expected: number, signal: AbortSignal | undefined): Promise<Uint8Array> {
+/**
+ * Reads an entry into memory, never more than the expected size: a lying header cannot make it grow.
+ * The zip's own checksum is checked only where no SHA-256 of the manifest is.
+ */
+async function readEntry(entry: FileEntry, expected: number, signal: AbortSignal | undefined, checkSignature = false): Promise<Uint8Array> {
   const bytes = new Uint8Array(expected);
   let length = 0;
   const sink = new WritableStream<Uint8Array>({
@@ -74,12 +77,26 @@ async function readEntry(entry: FileEntry, expected: number, signal: AbortSignal
     },
   });
   try {
-    await entry.getData(sink, { checkSignature: true, signal, useWebWorkers: false });
+    await entry.getData(sink, { checkSignature, signal, useWebWorkers: false });
   } catch (error) {
     if (error instanceof BackupRefusedError || signal?.aborted) throw cancelledOr(error, signal);
     refuse(damaged(entry.filename));
   }
   if (length !== expected) refuse(damaged(entry.filename));
+  return bytes;
+}
+
+/**
+ * A stored entry's bytes straight from the file: the local header gives where they start. Each is
+ * checked against its SHA-256 afterwards, which the zip's own checksum would only repeat.
+ */
+async function readStoredEntry(file: Blob, entry: FileEntry, expected: number): Promise<Uint8Array> {
+  if (entry.compressionMethod !== 0 || entry.compressedSize !== expected) return refuse(damaged(entry.filename));
+  const header = new DataView(await file.slice(entry.offset, entry.offset + 30).arrayBuffer());
+  if (header.byteLength < 30 || header.getUint32(0, true) !== 0x04034b50) return refuse(damaged(entry.filename));
+  const start = entry.offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  const bytes = new Uint8Array(await file.slice(start, start + expected).arrayBuffer());
+  if (bytes.length !== expected) refuse(damaged(entry.filename));
   return bytes;
 }
 
@@ -168,7 +185,7 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
   if (!manifestEntry) return refuse(NOT_A_BACKUP);
   checkSizes(byPath, limits);
 
-  const manifest = readManifest(await readEntry(manifestEntry, manifestEntry.uncompressedSize, signal), database.schemaVersion);
+  const manifest = readManifest(await readEntry(manifestEntry, manifestEntry.uncompressedSize, signal, true), database.schemaVersion);
   const listed = new Map<string, ManifestFile>();
   for (const item of manifest.files) {
     if (isUnsafeName(item.path)) refuse(unsafeName(item.path));
@@ -210,15 +227,21 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
     await files.mkdirp(`${staging}/${STAGED_PHOTOS}/${PROFILE_FOLDER}`);
     await files.writeBytes(`${staging}/${STAGED_DATA}`, dataBytes);
     onProgress?.({ done: 0, total: photos.length });
+    // One photo is written while the next is read and checked: two in memory at most.
+    let writing: Promise<void> = Promise.resolve();
     for (const [index, photo] of photos.entries()) {
       throwIfCancelled(signal);
       const path = `photos/${photo}`;
       const item = listed.get(path)!;
-      const bytes = await readEntry(byPath.get(path)!, item.size, signal);
+      const entry = byPath.get(path)!;
+      const bytes = entry.compressionMethod === 0 ? await readStoredEntry(file, entry, item.size) : await readEntry(entry, item.size, signal);
       if ((await sha256(bytes)) !== item.sha256) refuse(damaged(path));
-      await files.writeBytes(`${staging}/${STAGED_PHOTOS}/${photo}`, bytes);
+      await writing;
+      writing = files.writeBytes(`${staging}/${STAGED_PHOTOS}/${photo}`, bytes);
+      writing.catch(() => undefined);
       onProgress?.({ done: index + 1, total: photos.length });
     }
+    await writing;
     throwIfCancelled(signal);
   } catch (error) {
     await removeStaging(files, documents).catch(() => undefined);

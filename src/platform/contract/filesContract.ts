@@ -186,6 +186,23 @@ export function describeFilesContract(name: string, makeHarness: () => Promise<F
         await expect(files.readAsBlob(`${docs}/none.zip`)).rejects.toThrow();
       });
 
+      it('moves a file, replacing one at the target, and fails for a missing source or target folder', async () => {
+        await files.mkdirp(`${docs}/staging`);
+        await files.mkdirp(`${docs}/Vantoli/gallery`);
+        await files.writeBytes(`${docs}/staging/a.jpg`, BINARY);
+        await files.writeBytes(`${docs}/Vantoli/gallery/a.jpg`, bytesOf('an older picture of the same name'));
+        await files.move(`${docs}/staging/a.jpg`, `${docs}/Vantoli/gallery/a.jpg`);
+        expect(await files.readBytes(`${docs}/Vantoli/gallery/a.jpg`)).toEqual(BINARY);
+        expect(await files.exists(`${docs}/staging/a.jpg`)).toBe(false);
+        await files.writeBytes(`${docs}/staging/b.jpg`, BINARY);
+        await files.move(`${docs}/staging/b.jpg`, `${docs}/Vantoli/gallery/b.jpg`);
+        expect(await files.readBytes(`${docs}/Vantoli/gallery/b.jpg`)).toEqual(BINARY);
+        await expect(files.move(`${docs}/staging/none.jpg`, `${docs}/Vantoli/gallery/c.jpg`)).rejects.toThrow();
+        await files.writeBytes(`${docs}/staging/d.jpg`, BINARY);
+        await expect(files.move(`${docs}/staging/d.jpg`, `${docs}/none/d.jpg`)).rejects.toThrow();
+        expect(await files.readBytes(`${docs}/staging/d.jpg`)).toEqual(BINARY);
+      });
+
       it('removes a file, a directory with all it holds, and succeeds when nothing is there', async () => {
         await files.mkdirp(`${docs}/staging/photos/gallery`);
         await files.writeBytes(`${docs}/staging/photos/gallery/a.jpg`, BINARY);

@@ -77,5 +77,9 @@ export function createNodeFiles(documentsDir: string, options: { dataUrls?: bool
     async remove(path) {
       await fs.rm(path, { recursive: true, force: true });
     },
+    async move(from, to) {
+      if ((await fs.stat(from)).isDirectory()) throw new Error(`Not a file: ${from}`);
+      await fs.rename(from, to);
+    },
   } satisfies FileService;
 }

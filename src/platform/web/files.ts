@@ -206,6 +206,22 @@ export function createWebFiles(options: WebFilesOptions = {}) {
         if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
       });
     },
+    async move(from, to) {
+      const source = (await fileHandle(from)) as FileSystemFileHandle & { move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void> };
+      const { dirs, name } = splitFile(to);
+      const folder = await directory(dirs, false);
+      forget(pathNames(from).join('/'));
+      forget([...dirs, name].join('/'));
+      if (typeof source.move === 'function') {
+        // Moving onto an existing file is refused by some browsers: that file goes first.
+        await folder.removeEntry(name).catch(() => undefined);
+        await source.move(folder, name);
+        return;
+      }
+      await write(to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+      const { dirs: fromDirs, name: fromName } = splitFile(from);
+      await (await directory(fromDirs, false)).removeEntry(fromName);
+    },
     async readAsUrl(path) {
       const key = pathNames(path).join('/');
       const file = await (await fileHandle(path)).getFile();
