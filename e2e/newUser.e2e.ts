@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays } from 'date-fns';
+import { axeFaults } from './axe';
 import { chooseParis, compactDay, enterParisTrip, focusedControl, openApp, pickTripDates, readRows, screenshot, seedTrips } from './support';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
@@ -37,6 +38,14 @@ async function addText(page: Page, text: string) {
   await expect(editor).toBeHidden();
 }
 
+/** No axe-core fault in the default colours (but the theme's own contrast) and none at all in high contrast. */
+async function noAxeFaults(page: Page, screen: string) {
+  expect(await axeFaults(page, screen, { skipContrast: true })).toEqual([]);
+  await page.emulateMedia({ contrast: 'more' });
+  expect(await axeFaults(page, `${screen}, high contrast`)).toEqual([]);
+  await page.emulateMedia({ contrast: 'no-preference' });
+}
+
 async function shots(page: Page, name: string) {
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
@@ -55,6 +64,7 @@ test.describe('the same trip twice', () => {
     const dialog = page.getByRole('dialog', { name: 'You already have this trip.' });
     await expect(dialog.getByRole('button', { name: 'Open it' })).toBeVisible();
     await shots(page, 'existing-trip');
+    await noAxeFaults(page, 'you already have this trip');
     await dialog.getByRole('button', { name: 'Open it' }).tap();
     await expect(page.getByRole('heading', { name: 'Paris, France' })).toBeVisible();
     await expect(page.getByRole('tab')).toHaveCount(8);
@@ -95,6 +105,7 @@ test('a comma starts a new piece in the editor, and the pieces are stored and sh
   await expect(field).toHaveValue('');
   await page.keyboard.type('Belt');
   await shots(page, 'editor-pieces');
+  await noAxeFaults(page, 'editor with pieces');
   await editor.getByRole('button', { name: 'Save' }).tap();
   await expect(editor).toBeHidden();
   expect(await entries(morning(page))).toEqual(['Jeans', 'white shirt', 'Belt']);
@@ -119,6 +130,7 @@ test.describe('unsaved edits', () => {
     const dialog = page.getByRole('dialog', { name: 'Discard your changes?' });
     await expect(dialog.getByRole('button', { name: 'Keep Editing' })).toBeVisible();
     await shots(page, 'discard-dialog');
+    await noAxeFaults(page, 'discard your changes');
     await dialog.getByRole('button', { name: 'Keep Editing' }).tap();
     await expect(dialog).toBeHidden();
     expect(await entries(morning(page))).toEqual(['Gloves']);
@@ -163,6 +175,7 @@ test('an outfit text shows its limit as it is reached, and its whole text scroll
   await editor.getByRole('textbox').fill(long);
   await expect(editor.getByText('300 / 300')).toBeVisible();
   await shots(page, 'editor-limit');
+  await noAxeFaults(page, 'editor at its limit');
   await editor.getByRole('button', { name: 'Save' }).tap();
   await expect(editor).toBeHidden();
   await page.setViewportSize({ width: 844, height: 390 });

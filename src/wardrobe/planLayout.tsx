@@ -90,7 +90,7 @@ function DiscardDialog({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: (
         <Button variant="contained" onClick={onKeep} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.accent, borderRadius: '10px' }}>
           Keep Editing
         </Button>
-        <Button variant="contained" onClick={onDiscard} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.lightWarningRed, borderRadius: '10px' }}>
+        <Button variant="contained" onClick={onDiscard} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.warningRed, borderRadius: '10px' }}>
           Discard
         </Button>
       </Box>
