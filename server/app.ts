@@ -7,7 +7,7 @@ import type { PlaceIndex } from './places/placeIndex';
 import { answerPlaceRequest, PLACE_PATHS } from './places/placeService';
 import { createUpstream, queryItemName, UpstreamError, type UpstreamSettings } from './places/upstream';
 import { remindersPlugin, type RemindersOptions } from './reminders';
-import { installSecurity } from './security';
+import { installSecurity, placeRoute } from './security';
 import { projectRoot } from './projectRoot';
 
 export const DEFAULT_DIST_DIR = join(projectRoot(), 'dist');
@@ -84,12 +84,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
   const hasApp = distDir !== null && isBuilt(distDir);
 
-  installSecurity(app, { anyHttpsImages: Boolean(options.upstream), extraOrigins: options.extraOrigins });
+  await installSecurity(app, { anyHttpsImages: Boolean(options.upstream), extraOrigins: options.extraOrigins });
 
   if (options.upstream) {
     const upstream = createUpstream(options.upstream);
     for (const path of PLACE_PATHS) {
-      app.get(path, async (request, reply) => {
+      app.get(path, placeRoute(path), async (request, reply) => {
         try {
           const answer = await upstream.forward(request.raw.url ?? request.url, request.headers.accept);
           if (!answer) return reply.callNotFound();
@@ -106,7 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ? await options.placeIndex()
       : (options.placeIndex ?? (await loadPlaceIndex()));
     for (const path of PLACE_PATHS) {
-      app.get(path, async (request, reply) => {
+      app.get(path, placeRoute(path), async (request, reply) => {
         const raw = request.raw.url ?? request.url;
         const mark = raw.indexOf('?');
         const query = new URLSearchParams(mark < 0 ? '' : raw.slice(mark + 1));

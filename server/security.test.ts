@@ -142,7 +142,7 @@ describe('protective headers', () => {
   it('allows only what the built app needs', () => {
     const directives = new Map(
       contentSecurityPolicy()
-        .split('; ')
+        .split(/; ?/)
         .map((directive) => {
           const [name = '', ...sources] = directive.split(' ');
           return [name, sources] as const;

@@ -2,47 +2,57 @@
  * What the server allows in: the parameters of the three place requests, and the
  * headers that keep the app from loading or framing anything it does not need.
  */
-import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import { Type, type TObject, type TString } from '@sinclair/typebox';
+import type { ErrorObject } from 'ajv';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { AUTOCOMPLETE_PATH, DETAILS_PATH, PHOTO_PATH } from './places/placeService';
-
-interface ParameterRule {
-  maxLength: number;
-  pattern: RegExp;
-  /** Said in the error when the pattern does not match. */
-  expected: string;
-}
-
-const TOKEN = /^[A-Za-z0-9_-]*$/;
-const KEY: ParameterRule = { maxLength: 128, pattern: TOKEN, expected: 'letters, digits, "-" and "_"' };
-const SESSION_TOKEN: ParameterRule = { maxLength: 64, pattern: TOKEN, expected: 'letters, digits, "-" and "_"' };
-const SIZE: ParameterRule = { maxLength: 6, pattern: /^[0-9]*$/, expected: 'digits' };
-// Control characters have no place in a place name; they would reach the index or the upstream as they are.
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/u;
+import { problemOf, validatorCompiler } from './schemas';
 
 export const MAX_INPUT_LENGTH = 200;
 export const MAX_QUERY_LENGTH = 4096;
 
-const RULES: Record<string, Record<string, ParameterRule>> = {
-  [AUTOCOMPLETE_PATH]: {
-    input: { maxLength: MAX_INPUT_LENGTH, pattern: /^/, expected: 'text' },
-    key: KEY,
-    sessiontoken: SESSION_TOKEN,
-    types: { maxLength: 64, pattern: /^[a-z_()|]*$/, expected: 'place types' },
-  },
-  [DETAILS_PATH]: {
-    place_id: { maxLength: 512, pattern: /^[A-Za-z0-9_:-]*$/, expected: 'letters, digits, ":", "-" and "_"' },
-    fields: { maxLength: 256, pattern: /^[a-z_,/]*$/, expected: 'field names separated by ","' },
-    key: KEY,
-    sessiontoken: SESSION_TOKEN,
-  },
-  [PHOTO_PATH]: {
-    maxwidth: SIZE,
-    maxheight: SIZE,
-    maxHeight: SIZE,
-    photoreference: { maxLength: 2048, pattern: TOKEN, expected: 'letters, digits, "-" and "_"' },
-    key: KEY,
-  },
+// Control characters have no place in a place name; they would reach the index or the upstream as they are.
+const NO_CONTROL = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
+const TOKEN = '^[A-Za-z0-9_-]*$';
+
+/** A parameter's value, checked for its length, then control characters, then the characters it may hold. */
+function parameter(maxLength: number, allowed?: { pattern: string; expected: string }): TString {
+  const rules: object[] = [
+    { maxLength, problems: { maxLength: `is longer than ${maxLength} characters` } },
+    { pattern: NO_CONTROL, problems: { pattern: 'holds control characters' } },
+  ];
+  if (allowed) rules.push({ pattern: allowed.pattern, problems: { pattern: `may hold only ${allowed.expected}` } });
+  return Type.String({ allOf: rules });
+}
+
+const token = (maxLength: number) => parameter(maxLength, { pattern: TOKEN, expected: 'letters, digits, "-" and "_"' });
+const size = () => parameter(6, { pattern: '^[0-9]*$', expected: 'digits' });
+
+const query = <T extends Parameters<typeof Type.Object>[0]>(parameters: T) =>
+  Type.Object(parameters, { additionalProperties: false });
+
+/** The parameters each place request takes, at most once each. */
+export const PLACE_QUERIES: Readonly<Record<string, TObject>> = {
+  [AUTOCOMPLETE_PATH]: query({
+    input: Type.Optional(parameter(MAX_INPUT_LENGTH)),
+    key: Type.Optional(token(128)),
+    sessiontoken: Type.Optional(token(64)),
+    types: Type.Optional(parameter(64, { pattern: '^[a-z_()|]*$', expected: 'place types' })),
+  }),
+  [DETAILS_PATH]: query({
+    place_id: Type.Optional(parameter(512, { pattern: '^[A-Za-z0-9_:-]*$', expected: 'letters, digits, ":", "-" and "_"' })),
+    fields: Type.Optional(parameter(256, { pattern: '^[a-z_,/]*$', expected: 'field names separated by ","' })),
+    key: Type.Optional(token(128)),
+    sessiontoken: Type.Optional(token(64)),
+  }),
+  [PHOTO_PATH]: query({
+    maxwidth: Type.Optional(size()),
+    maxheight: Type.Optional(size()),
+    maxHeight: Type.Optional(size()),
+    photoreference: Type.Optional(token(2048)),
+    key: Type.Optional(token(128)),
+  }),
 };
 
 /** The bare query item the app adds to its autocomplete request to ask for cities. */
@@ -61,14 +71,23 @@ function shown(name: string): string {
   return JSON.stringify(name.length > 40 ? `${name.slice(0, 40)}…` : name);
 }
 
+export interface PlaceQueryReading {
+  /** The items before the first one refused here, by name, in the order given: the schema checks them. */
+  values: Record<string, string>;
+  /** Why the first refused item is refused, when the schema finds nothing wrong before it. */
+  problem: string | null;
+}
+
 /**
- * Why the raw query of a place request is refused, or null when every item is one the
- * path takes, at most once, within its length and characters. Never repeats a value.
+ * Reads the raw query of a place request up to its first item that only the raw text can show to be wrong: a
+ * query too long, broken percent-encoding, a name without value or given twice (in any case), a bare item the
+ * path does not take. An unknown name ends the reading too, kept in the values for the schema to refuse.
  */
-export function placeQueryProblem(path: string, rawQuery: string): string | null {
-  const rules = RULES[path];
-  if (!rules) return null;
-  if (rawQuery.length > MAX_QUERY_LENGTH) return `The query is longer than ${MAX_QUERY_LENGTH} characters.`;
+export function readPlaceQuery(path: string, rawQuery: string): PlaceQueryReading {
+  const values: Record<string, string> = Object.create(null);
+  const known = PLACE_QUERIES[path]?.properties ?? {};
+  if (rawQuery.length > MAX_QUERY_LENGTH) return { values, problem: `The query is longer than ${MAX_QUERY_LENGTH} characters.` };
+  const refused = (problem: string) => ({ values, problem });
   const seen = new Set<string>();
   for (const item of rawQuery.split('&')) {
     if (item === '') continue;
@@ -78,19 +97,77 @@ export function placeQueryProblem(path: string, rawQuery: string): string | null
       if (bare !== null && (BARE_ITEMS[path] ?? []).includes(bare)) continue;
     }
     const name = decode(equals < 0 ? item : item.slice(0, equals));
-    if (name === null) return 'A parameter name is not correctly percent-encoded.';
-    const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
-    if (!rule) return `Unknown parameter ${shown(name)}.`;
-    if (equals < 0) return `The parameter ${shown(name)} has no value.`;
-    if (seen.has(name.toLowerCase())) return `The parameter ${shown(name)} is given more than once.`;
+    if (name === null) return refused('A parameter name is not correctly percent-encoded.');
+    if (!Object.hasOwn(known, name)) {
+      values[name] = '';
+      break;
+    }
+    if (equals < 0) return refused(`The parameter ${shown(name)} has no value.`);
+    if (seen.has(name.toLowerCase())) return refused(`The parameter ${shown(name)} is given more than once.`);
     seen.add(name.toLowerCase());
     const value = decode(item.slice(equals + 1));
-    if (value === null) return `The value of ${shown(name)} is not correctly percent-encoded.`;
-    if ([...value].length > rule.maxLength) return `The value of ${shown(name)} is longer than ${rule.maxLength} characters.`;
-    if (CONTROL.test(value)) return `The value of ${shown(name)} holds control characters.`;
-    if (!rule.pattern.test(value)) return `The value of ${shown(name)} may hold only ${rule.expected}.`;
+    if (value === null) return refused(`The value of ${shown(name)} is not correctly percent-encoded.`);
+    values[name] = value;
   }
-  return null;
+  return { values, problem: null };
+}
+
+/** Why the raw query of a place request is refused before its schema is checked, or null. Never repeats a value. */
+export function placeQueryProblem(path: string, rawQuery: string): string | null {
+  return PLACE_QUERIES[path] ? readPlaceQuery(path, rawQuery).problem : null;
+}
+
+/** The problem of the refused item that comes first in the query; a value is never repeated. */
+function schemaRefusal(schema: TObject, errors: readonly ErrorObject[], values: Record<string, string>): string {
+  const order = Object.keys(values);
+  const problems = errors.map((error) => problemOf(schema, error));
+  const position = (name: string) => order.indexOf(name);
+  const first = problems
+    .map((problem) => ({ problem, name: problem.unknown ?? problem.path[0] ?? '' }))
+    .sort((a, b) => position(a.name) - position(b.name))[0];
+  if (!first) return 'The query is not valid.';
+  if (first.problem.unknown !== undefined) return `Unknown parameter ${shown(first.name)}.`;
+  return `The value of ${shown(first.name)} ${first.problem.problem ?? 'is not valid'}.`;
+}
+
+function refusePlaceRequest(reply: FastifyReply, problem: string): FastifyReply {
+  return reply.code(400).header('cache-control', 'no-store').send({ status: 'INVALID_REQUEST', error_message: problem });
+}
+
+const placeValidator = validatorCompiler({ allErrors: true });
+const rawProblems = new WeakMap<FastifyRequest, string>();
+
+function rawQueryOf(request: FastifyRequest): string {
+  const raw = request.raw.url ?? request.url;
+  const mark = raw.indexOf('?');
+  return mark < 0 ? '' : raw.slice(mark + 1);
+}
+
+/**
+ * The route options of a place request: its raw query is read first, then the schema checks what was read, and
+ * a refusal is a 400 in the web service's shape. Every problem is looked for in the order the items are given.
+ */
+export function placeRoute(path: string): RouteShorthandOptions {
+  const schema = PLACE_QUERIES[path];
+  if (!schema) throw new Error(`${path} is no place request`);
+  return {
+    schema: { querystring: schema },
+    validatorCompiler: placeValidator,
+    preValidation: async (request) => {
+      const reading = readPlaceQuery(path, rawQueryOf(request));
+      request.query = reading.values;
+      if (reading.problem !== null) rawProblems.set(request, reading.problem);
+    },
+    // Reached only when the schema took every value read before the raw problem.
+    preHandler: async (request, reply) => {
+      const problem = rawProblems.get(request);
+      if (problem !== undefined) return refusePlaceRequest(reply, problem);
+    },
+    errorHandler: (error: FastifyError, request, reply) => {
+      if (!error.validation) throw error;
+      return refusePlaceRequest(reply, schemaRefusal(schema, error.validation as ErrorObject[], request.query as Record<string, string>));
+    },
+  };
 }
 
 export interface SecurityOptions {
@@ -100,50 +177,53 @@ export interface SecurityOptions {
   anyHttpsImages?: boolean;
 }
 
-export function contentSecurityPolicy(options: SecurityOptions = {}): string {
+/** The policy's directives, in the order the header lists them. */
+export function policyDirectives(options: SecurityOptions = {}): Record<string, string[]> {
   const extra = options.extraOrigins ?? [];
-  const images = ["'self'", 'data:', 'blob:', ...extra, ...(options.anyHttpsImages ? ['https:'] : [])];
-  const directives: [string, string[]][] = [
-    ['default-src', ["'self'"]],
+  return {
+    'default-src': ["'self'"],
     // SQLite runs as WebAssembly compiled in the page's worker.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     // The UI toolkit writes its styles into <style> elements and style attributes at run time.
-    ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', images],
-    ['font-src', ["'self'"]],
-    ['connect-src', ["'self'", ...extra]],
-    ['worker-src', ["'self'"]],
-    ['manifest-src', ["'self'"]],
-    ['media-src', ["'self'", 'blob:']],
-    ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
-    ['form-action', ["'self'"]],
-    ['frame-ancestors', ["'none'"]],
-  ];
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra, ...(options.anyHttpsImages ? ['https:'] : [])],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", ...extra],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }
 
-/** Refuses place requests with parameters they do not take and sets the protective headers on every reply. */
-export function installSecurity(app: FastifyInstance, options: SecurityOptions = {}): void {
-  const policy = contentSecurityPolicy(options);
+/** The content-security-policy header as the header middleware writes it. */
+export function contentSecurityPolicy(options: SecurityOptions = {}): string {
+  return Object.entries(policyDirectives(options)).map(([name, sources]) => [name, ...sources].join(' ')).join(';');
+}
 
-  app.addHook('onRequest', async (request, reply) => {
-    const raw = request.raw.url ?? request.url;
-    const mark = raw.indexOf('?');
-    const path = mark < 0 ? raw : raw.slice(0, mark);
-    const problem = placeQueryProblem(path, mark < 0 ? '' : raw.slice(mark + 1));
-    if (problem === null) return;
-    return reply
-      .code(400)
-      .header('cache-control', 'no-store')
-      .send({ status: 'INVALID_REQUEST', error_message: problem });
-  });
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    // A reply that brings its own, narrower policy (a drawn place photo) keeps it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+/**
+ * The protective headers of every reply: the policy, nosniff, no referrer, no framing, an agent cluster of its
+ * own. HSTS is left to the TLS front (the server speaks plain HTTP), and the cross-origin isolation headers are
+ * left out: the app needs none, and a place photo or an upstream picture must stay loadable.
+ */
+export async function installSecurity(app: FastifyInstance, options: SecurityOptions = {}): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(options) },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: true,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: { action: 'deny' },
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: true,
+    xXssProtection: false,
   });
 }

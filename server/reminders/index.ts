@@ -32,7 +32,8 @@ import { PushScheduler, TIMING } from './scheduler';
 import { createPushSender } from './sender';
 import { SqliteReminderStore } from './sqliteStore';
 import type { ReminderStore } from './store';
-import { LIMITS, parseCancelRequest, parseScheduleRequest, RequestError } from './validate';
+import { validatorCompiler } from '../schemas';
+import { bodyRefusal, CancelBody, LIMITS, parseCancelRequest, parseScheduleRequest, RequestError, ScheduleBody } from './validate';
 
 export type { PushPayload } from './scheduler';
 export { DATABASE_FILE } from './sqliteStore';
@@ -125,6 +126,8 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     await store.close();
   });
 
+  // A body that breaks its schema is refused by the framework, in the words of the broken rule.
+  app.setValidatorCompiler(validatorCompiler());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof RequestError) return reply.code(400).send({ error: 'Bad Request', message: error.message });
     const status = error.statusCode ?? 500;
@@ -145,7 +148,8 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     return reply.header('cache-control', 'no-cache').send({ publicKey: keys.publicKey });
   });
 
-  app.post('/', { bodyLimit: LIMITS.bodyBytes }, async (request, reply) => {
+  const schedule = { bodyLimit: LIMITS.bodyBytes, schema: { body: ScheduleBody }, schemaErrorFormatter: bodyRefusal(ScheduleBody) };
+  app.post<{ Body: ScheduleBody }>('/', schedule, async (request, reply) => {
     const now = clock.now();
     const { subscription, reminders } = parseScheduleRequest(request.body, now, rules);
     await refuseNonPublicHost(subscription.endpoint, rules, resolve);
@@ -164,14 +168,15 @@ export const remindersPlugin: FastifyPluginAsync<RemindersOptions> = async (app,
     return { scheduled: reminders.length };
   });
 
-  const cancel = async (request: { body: unknown }) => {
+  const cancel = async (request: { body: CancelBody }) => {
     await store.cancel(parseCancelRequest(request.body));
     await scheduler.wake();
     // Whether a reminder was still waiting would tell whether its push went out.
     return { ok: true };
   };
-  app.post('/cancel', { bodyLimit: LIMITS.bodyBytes }, cancel);
-  app.delete('/', { bodyLimit: LIMITS.bodyBytes }, cancel);
+  const cancelling = { bodyLimit: LIMITS.bodyBytes, schema: { body: CancelBody }, schemaErrorFormatter: bodyRefusal(CancelBody) };
+  app.post<{ Body: CancelBody }>('/cancel', cancelling, cancel);
+  app.delete<{ Body: CancelBody }>('/', cancelling, cancel);
 };
 
 function secondsOf(ms: number): number {

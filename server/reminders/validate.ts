@@ -1,4 +1,7 @@
 import { createPublicKey } from 'node:crypto';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import type { FastifySchemaValidationError } from 'fastify';
+import { problemOf } from '../schemas';
 import { checkEndpoint, type EndpointRules } from './pushEndpoints';
 
 /** Where a push goes: the browser's push subscription. */
@@ -36,10 +39,11 @@ export const LIMITS = {
 } as const;
 
 /** Random enough to act as the only handle on a reminder: at least 16 characters, e.g. a UUID. */
-const ID_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
-const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+const ID_PATTERN = '^[A-Za-z0-9_-]{16,128}$';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
+const INSTANT_PROBLEM = 'must be an ISO 8601 instant such as "2021-03-05T05:00:00.000Z"';
+const DAY_PROBLEM = 'must be a date such as "2021-03-05" or an ISO 8601 instant';
 
 export class RequestError extends Error {}
 
@@ -47,57 +51,81 @@ function fail(message: string): never {
   throw new RequestError(message);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** An object of exactly these fields; `problem` is said when it is missing or no object. */
+function record<T extends Parameters<typeof Type.Object>[0]>(fields: T, problem: string) {
+  return Type.Object(fields, { additionalProperties: false, problems: { type: problem } });
 }
 
-function onlyKeys(value: Record<string, unknown>, allowed: readonly string[], where: string): void {
-  const extra = Object.keys(value).find((key) => !allowed.includes(key));
-  if (extra !== undefined) fail(`${where} has an unknown field "${extra}"`);
+function list<T extends TSchema>(items: T, max: number) {
+  const problem = 'must be a non-empty list';
+  return Type.Array(items, { minItems: 1, maxItems: max, problems: { type: problem, minItems: problem, maxItems: `must hold at most ${max} items` } });
 }
 
-function text(value: unknown, where: string, maxLength: number): string {
-  if (typeof value !== 'string' || value.length === 0) fail(`${where} must be a non-empty text`);
-  if (value.length > maxLength) fail(`${where} must be at most ${maxLength} characters`);
-  if ([...value].some((char) => char < ' ' || char === '\u007f')) fail(`${where} must not hold control characters`);
-  return value;
+/** A non-empty text of at most `max` UTF-16 units, checked for its length before its characters. */
+function text(max: number) {
+  const problem = 'must be a non-empty text';
+  return Type.String({
+    minLength: 1,
+    allOf: [
+      { maxUtf16Length: max, problems: { maxUtf16Length: `must be at most ${max} characters` } },
+      { pattern: '^[^\\u0000-\\u001f\\u007f]*$', problems: { pattern: 'must not hold control characters' } },
+    ],
+    problems: { type: problem, minLength: problem },
+  });
 }
 
-function base64url(value: unknown, where: string, bytes: number): Buffer {
-  if (typeof value !== 'string' || !BASE64URL.test(value)) fail(`${where} must be base64url`);
-  const decoded = Buffer.from(value.replace(/=+$/, ''), 'base64url');
-  if (decoded.length !== bytes) fail(`${where} must hold ${bytes} bytes`);
-  return decoded;
+/** base64url with up to two "=" of padding, of exactly `bytes` bytes once decoded. */
+function base64url(bytes: number) {
+  const problem = 'must be base64url';
+  return Type.String({
+    allOf: [
+      { pattern: '^[A-Za-z0-9_-]+={0,2}$', problems: { pattern: problem } },
+      { pattern: `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}={0,2}$`, problems: { pattern: `must hold ${bytes} bytes` } },
+    ],
+    problems: { type: problem },
+  });
 }
 
-function endpointOf(value: unknown, rules: EndpointRules): string {
-  const where = 'subscription.endpoint';
-  if (typeof value !== 'string' || value.length > LIMITS.endpointLength) {
-    fail(`${where} must be an address of at most ${LIMITS.endpointLength} characters`);
-  }
-  const check = checkEndpoint(value, rules);
-  if (!check.ok) fail(`${where} ${check.problem}`);
-  return value;
+const id = () => Type.String({ pattern: ID_PATTERN, problems: { type: 'must be 16 to 128 letters, digits, "-" or "_"', pattern: 'must be 16 to 128 letters, digits, "-" or "_"' } });
+const day = () => Type.String({ problems: { type: DAY_PROBLEM } });
+
+const endpointProblem = `must be an address of at most ${LIMITS.endpointLength} characters`;
+
+/** The body of a request to schedule reminders; its times are checked against the clock after it. */
+export const ScheduleBody = record({
+  subscription: record({
+    endpoint: Type.String({ maxLength: LIMITS.endpointLength, problems: { type: endpointProblem, maxLength: endpointProblem } }),
+    expirationTime: Type.Optional(Type.Unknown()),
+    keys: record({ p256dh: base64url(65), auth: base64url(16) }, 'must be an object'),
+  }, 'must be an object'),
+  trip: record({ firstDay: day(), lastDay: day() }, 'must be an object with firstDay and lastDay'),
+  reminders: list(record({
+    id: id(),
+    time: Type.String({ problems: { type: INSTANT_PROBLEM } }),
+    title: text(LIMITS.titleLength),
+    body: text(LIMITS.bodyLength),
+  }, 'must be an object'), LIMITS.reminders),
+}, 'must be a JSON object');
+export type ScheduleBody = Static<typeof ScheduleBody>;
+
+export const CancelBody = record({ ids: list(id(), LIMITS.cancelIds) }, 'must be a JSON object');
+export type CancelBody = Static<typeof CancelBody>;
+
+/** "reminders[2].title" for the path reminders, 2, title; "The request" for the body itself. */
+function placeOf(path: readonly string[]): string {
+  if (path.length === 0) return 'The request';
+  return path.reduce((where, step, index) => (index === 0 ? step : /^\d+$/.test(step) ? `${where}[${step}]` : `${where}.${step}`), '');
 }
 
-function subscriptionOf(value: unknown, rules: EndpointRules): PushTarget {
-  if (!isRecord(value)) fail('subscription must be an object');
-  onlyKeys(value, ['endpoint', 'expirationTime', 'keys'], 'subscription');
-  const endpoint = endpointOf(value.endpoint, rules);
-  if (!isRecord(value.keys)) fail('subscription.keys must be an object');
-  onlyKeys(value.keys, ['p256dh', 'auth'], 'subscription.keys');
-  const point = base64url(value.keys.p256dh, 'subscription.keys.p256dh', 65);
-  try {
-    if (point[0] !== 4) throw new Error('not an uncompressed point');
-    createPublicKey({
-      key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
-      format: 'jwk',
-    });
-  } catch {
-    fail('subscription.keys.p256dh must be an uncompressed P-256 public key');
-  }
-  base64url(value.keys.auth, 'subscription.keys.auth', 16);
-  return { endpoint, p256dh: value.keys.p256dh as string, auth: value.keys.auth as string };
+/** The refusal of a body that breaks its schema, in the words of the schema's rules. */
+export function bodyRefusal(schema: TSchema) {
+  return (errors: FastifySchemaValidationError[]): RequestError => {
+    const [error] = errors;
+    if (!error) return new RequestError('The request is not valid');
+    const found = problemOf(schema, error as Parameters<typeof problemOf>[1]);
+    const where = placeOf(found.path);
+    return new RequestError(found.unknown !== undefined ? `${where} has an unknown field "${found.unknown}"` : `${where} ${found.problem ?? 'is not valid'}`);
+  };
 }
 
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
@@ -124,21 +152,36 @@ export function parseInstant(value: string): number {
   return local + millis - offsetMinutes * 60_000;
 }
 
-function instantOf(value: unknown, where: string): number {
-  const time = typeof value === 'string' ? parseInstant(value) : Number.NaN;
-  if (!Number.isFinite(time)) fail(`${where} must be an ISO 8601 instant such as "2021-03-05T05:00:00.000Z"`);
+function instantOf(value: string, where: string): number {
+  const time = parseInstant(value);
+  if (!Number.isFinite(time)) fail(`${where} ${INSTANT_PROBLEM}`);
   return time;
 }
 
+/** The checks of a subscription that its schema cannot make: where it points, and a key on the curve. */
+function subscriptionOf(value: ScheduleBody['subscription'], rules: EndpointRules): PushTarget {
+  const check = checkEndpoint(value.endpoint, rules);
+  if (!check.ok) fail(`subscription.endpoint ${check.problem}`);
+  const point = Buffer.from(value.keys.p256dh.replace(/=+$/, ''), 'base64url');
+  try {
+    if (point[0] !== 4) throw new Error('not an uncompressed point');
+    createPublicKey({
+      key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+      format: 'jwk',
+    });
+  } catch {
+    fail('subscription.keys.p256dh must be an uncompressed P-256 public key');
+  }
+  return { endpoint: value.endpoint, p256dh: value.keys.p256dh, auth: value.keys.auth };
+}
+
 /** The instants a trip's days can span, whatever the device's time zone. */
-function tripWindow(value: unknown, now: number): { from: number; until: number } {
-  if (!isRecord(value)) fail('trip must be an object with firstDay and lastDay');
-  onlyKeys(value, ['firstDay', 'lastDay'], 'trip');
-  const dayOf = (day: unknown, where: string): { start: number; isDate: boolean } => {
-    const date = typeof day === 'string' ? DATE.exec(day) : null;
+function tripWindow(value: ScheduleBody['trip'], now: number): { from: number; until: number } {
+  const dayOf = (day: string, where: string): { start: number; isDate: boolean } => {
+    const date = DATE.exec(day);
     if (!date) {
-      const start = typeof day === 'string' ? parseInstant(day) : Number.NaN;
-      if (!Number.isFinite(start)) fail(`${where} must be a date such as "2021-03-05" or an ISO 8601 instant`);
+      const start = parseInstant(day);
+      if (!Number.isFinite(start)) fail(`${where} ${DAY_PROBLEM}`);
       return { start, isDate: false };
     }
     const midnight = utcTime(Number(date[1]), Number(date[2]), Number(date[3]));
@@ -162,51 +205,24 @@ function latestTime(now: number): number {
   return date.getTime();
 }
 
-function idOf(value: unknown, where: string): string {
-  if (typeof value !== 'string' || !ID_PATTERN.test(value)) fail(`${where} must be 16 to 128 letters, digits, "-" or "_"`);
-  return value;
-}
-
-function listOf(value: unknown, where: string, max: number): unknown[] {
-  if (!Array.isArray(value) || value.length === 0) fail(`${where} must be a non-empty list`);
-  if (value.length > max) fail(`${where} must hold at most ${max} items`);
-  return value;
-}
-
-function distinct(ids: string[], where: string): void {
-  if (new Set(ids).size !== ids.length) fail(`${where} holds the same id twice`);
-}
-
-export function parseScheduleRequest(body: unknown, now: number, rules: EndpointRules): ScheduleRequest {
-  if (!isRecord(body)) fail('The request must be a JSON object');
-  onlyKeys(body, ['subscription', 'trip', 'reminders'], 'The request');
+/** A schedule request whose body passed its schema, checked against the clock and the endpoint rules. */
+export function parseScheduleRequest(body: ScheduleBody, now: number, rules: EndpointRules): ScheduleRequest {
   const subscription = subscriptionOf(body.subscription, rules);
   const trip = tripWindow(body.trip, now);
-  const items = listOf(body.reminders, 'reminders', LIMITS.reminders);
   const latest = latestTime(now);
-  const reminders = items.map((item, index): ReminderInput => {
+  const reminders = body.reminders.map((item, index): ReminderInput => {
     const where = `reminders[${index}]`;
-    if (!isRecord(item)) fail(`${where} must be an object`);
-    onlyKeys(item, ['id', 'time', 'title', 'body'], where);
-    const id = idOf(item.id, `${where}.id`);
     const dueAt = instantOf(item.time, `${where}.time`);
     if (dueAt < now - LIMITS.pastToleranceMs) fail(`${where}.time lies in the past`);
     if (dueAt > latest) fail(`${where}.time lies more than ${LIMITS.futureYears} years ahead`);
     if (dueAt < trip.from || dueAt >= trip.until) fail(`${where}.time lies outside the trip's days`);
-    return {
-      id,
-      dueAt,
-      title: text(item.title, `${where}.title`, LIMITS.titleLength),
-      body: text(item.body, `${where}.body`, LIMITS.bodyLength),
-    };
+    return { id: item.id, dueAt, title: item.title, body: item.body };
   });
-  distinct(reminders.map((reminder) => reminder.id), 'reminders');
+  if (new Set(reminders.map((reminder) => reminder.id)).size !== reminders.length) fail('reminders holds the same id twice');
   return { subscription, reminders };
 }
 
-export function parseCancelRequest(body: unknown): string[] {
-  if (!isRecord(body)) fail('The request must be a JSON object');
-  onlyKeys(body, ['ids'], 'The request');
-  const ids = listOf(body.ids, 'ids', LIMITS.cancelIds).map((id, index) => idOf(id, `ids[${index}]`));
-  return [...new Set(ids)];
+/** The ids of a cancel request whose body passed its schema, each once. */
+export function parseCancelRequest(body: CancelBody): string[] {
+  return [...new Set(body.ids)];
 }
