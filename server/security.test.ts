@@ -96,6 +96,27 @@ describe('place request parameters', () => {
     expect(log.lines.join('')).not.toContain(KEY);
   });
 
+  it.each([
+    ['a control character before an unknown name', `${AUTOCOMPLETE}?input=%00&location=1`, 'The value of "input" holds control characters.'],
+    ['an unknown name before a name without value', `${AUTOCOMPLETE}?location=1&input`, 'Unknown parameter "location".'],
+    ['a bad key before a bad input', `${AUTOCOMPLETE}?key=a%22b&input=%00`, 'The value of "key" may hold only letters, digits, "-" and "_".'],
+    ['an over-long value that also holds a control character', `${AUTOCOMPLETE}?input=%00${'a'.repeat(MAX_INPUT_LENGTH)}`, 'The value of "input" is longer than 200 characters.'],
+    ['a first value refused before the name comes again', `${AUTOCOMPLETE}?input=a%00&input=b`, 'The value of "input" holds control characters.'],
+    ['a size given in both spellings', `${PHOTO}?photoreference=r&maxheight=1&maxHeight=2`, 'The parameter "maxHeight" is given more than once.'],
+    ['broken percent-encoding before a refused value', `${DETAILS}?place_id=%E0&fields=%22`, 'The value of "place_id" is not correctly percent-encoded.'],
+    ['the bare cities item given a value', `${AUTOCOMPLETE}?input=Par&(cities)=1`, 'Unknown parameter "(cities)".'],
+  ])('names the first refused item of the query: %s', async (_label, url, message) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ status: 'INVALID_REQUEST', error_message: message });
+  });
+
+  it('refuses a path spelt with percent-encoding by the same rules', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/maps/api/place/autocomplet%65/json?input=Par%00is' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error_message).toBe('The value of "input" holds control characters.');
+  });
+
   it('leaves other paths to their own handlers', () => {
     expect(placeQueryProblem('/api/reminders', 'anything=1&x')).toBeNull();
     expect(placeQueryProblem('/maps/api/place/nearbysearch/json', 'location=1')).toBeNull();
@@ -130,6 +151,14 @@ describe('protective headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     expect(reply.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('gives the page an agent cluster of its own and leaves out HSTS and the cross-origin isolation headers', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+    expect(reply.headers['origin-agent-cluster']).toBe('?1');
+    for (const name of ['strict-transport-security', 'cross-origin-opener-policy', 'cross-origin-embedder-policy', 'cross-origin-resource-policy', 'x-powered-by']) {
+      expect(reply.headers[name], name).toBeUndefined();
+    }
   });
 
   it('a drawn place photo keeps its own narrower policy', async () => {

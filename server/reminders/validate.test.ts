@@ -102,6 +102,8 @@ describe('reminder requests', () => {
     ['a trip day in words', { ...valid(), trip: { firstDay: '5 March', lastDay: '2021-03-07' } }, 'firstDay must be a date such as'],
     ['an empty title', withReminder({ title: '' }), 'title must be a non-empty text'],
     ['a long title', withReminder({ title: 'M'.repeat(201) }), 'title must be at most 200'],
+    ['a title of 101 emoji, 202 UTF-16 units', withReminder({ title: '🏖'.repeat(101) }), 'title must be at most 200'],
+    ['a missing title', withReminder({ title: undefined }), 'title must be a non-empty text'],
     ['a title with a line break', withReminder({ title: 'Morning\nFri' }), 'control characters'],
     ['a long body', withReminder({ body: 'b'.repeat(501) }), 'body must be at most 500'],
     ['an unknown reminder field', withReminder({ tripId: 'x' }), 'unknown field "tripId"'],
@@ -117,6 +119,8 @@ describe('reminder requests', () => {
     ['a time just past, to be sent at once', { ...withReminder({ time: '2021-03-01T11:30:00Z' }), trip: { firstDay: '2021-03-01', lastDay: '2021-03-01' } }],
     ['trip days as instants', { ...withReminder({ time: '2021-03-07T22:59:59.999Z' }), trip: { firstDay: '2021-03-04T23:00:00.000Z', lastDay: '2021-03-06T23:00:00.000Z' } }],
     ['a random UUID as id', withReminder({ id: '6f1c1d1e-93b8-4d6b-9d59-6d1a6d6c9a10' })],
+    ['a title of 100 emoji', withReminder({ title: '🏖'.repeat(100) })],
+    ['a key with its base64 padding', withSubscription({}, { auth: `${keys.auth}==` })],
   ])('accepts %s', async (_case, payload) => {
     const reply = await app.inject({ method: 'POST', url: '/api/reminders', payload });
     expect(reply.statusCode).toBe(200);
