@@ -123,7 +123,7 @@ describe('the packing list screen', () => {
     await waitFor(() => expect(rows[1]!.querySelector('img')).not.toBeNull());
     await user.click(box('Photo gone.jpg'));
     await waitFor(() => expect(counts()).toBe('4 pieces, 1 packed'));
-    expect(await ticks()).toEqual(['file:gone.jpg']);
+    await waitFor(async () => expect(await ticks()).toEqual(['file:gone.jpg']));
   });
 
   it('shows texts of any kind as text, and says when nothing is planned', async () => {

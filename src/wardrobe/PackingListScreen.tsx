@@ -6,7 +6,8 @@ import { useServices } from '../services/services';
 import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import { useToast } from '../toolkit/toast';
 import { usePlanSelector, usePlanStateHolder } from '../model/StateContext';
-import { UnreadablePlanError, type PlanSnapshot } from '../model/state';
+import { SnapshotHolder, UnreadablePlanError, type PlanSnapshot } from '../model/state';
+import { useSelector } from '../model/useHolder';
 import { MainAppBar } from '../ui/MainAppBar';
 import { usePhotoUrl } from './PhotoPreviewDialog';
 import { AppColors } from '../ui/visual';
@@ -33,17 +34,63 @@ const FIRST_ROWS = 10;
 
 const selectEntries = (snapshot: PlanSnapshot) => snapshot.entries;
 
-// The ticks of each trip as last read or set in this run, so that the list opens with them drawn;
-// storage is read again at each opening all the same.
-const keptTicks = new Map<string, ReadonlySet<string>>();
+/** The ticks of one trip in this run: read from storage, then changed by each tap. */
+class TripTicks extends SnapshotHolder<ReadonlySet<string> | null> {
+  // Taps so far, and of them those whose write has gone to storage: a read is only as new as both.
+  private changes = 0;
+  private written = 0;
 
-/** Reads the trip's ticks into the kept ones (the plan screens do so while idle, before the list is opened). */
-export function readTicks(database: Pick<DatabaseHelper, 'getPackedPieces'>, tripKey: string): Promise<ReadonlySet<string>> {
-  return database.getPackedPieces(tripKey).then((ticks) => {
-    keptTicks.set(tripKey, ticks);
-    return ticks;
-  });
+  constructor() {
+    super(null);
+  }
+
+  /** Takes what storage holds, unless a tap is not in storage yet or came since the read began. */
+  read(database: Pick<DatabaseHelper, 'getPackedPieces'>, tripKey: string): Promise<void> {
+    const at = this.changes;
+    const current = this.written === at;
+    return database.getPackedPieces(tripKey).then((ticks) => {
+      if (current && this.changes === at) this.publish(ticks);
+    });
+  }
+
+  /** Storage could not be read: the list shows no ticks rather than none at all. */
+  fallBack(): void {
+    if (this.getSnapshot() === null) this.publish(new Set());
+  }
+
+  /** A tap; `write` is then called as its write goes to storage. */
+  set(key: string, packed: boolean): void {
+    const next = new Set(this.getSnapshot());
+    if (packed) next.add(key);
+    else next.delete(key);
+    this.changes += 1;
+    this.publish(next);
+  }
+
+  write<T>(save: () => Promise<T>): Promise<T> {
+    this.written += 1;
+    return save();
+  }
 }
+
+// Kept for the run, so that the list opens again with its ticks drawn; storage is read at each opening all the same.
+const tripTicks = new Map<string, TripTicks>();
+
+function ticksOf(tripKey: string): TripTicks {
+  let ticks = tripTicks.get(tripKey);
+  if (!ticks) {
+    ticks = new TripTicks();
+    tripTicks.set(tripKey, ticks);
+  }
+  return ticks;
+}
+
+/** Reads the trip's ticks (the plan screens do so while idle, before the list is opened). */
+export function readTicks(database: Pick<DatabaseHelper, 'getPackedPieces'>, tripKey: string): Promise<void> {
+  return ticksOf(tripKey).read(database, tripKey);
+}
+
+const isRead = (ticks: ReadonlySet<string> | null) => ticks !== null;
 
 /** The trip's stored plan in the working set (unsaved changes stay as they are). */
 function useTripEntriesStatus(tripKey: string): PlanStatus {
@@ -92,60 +139,51 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
   const photoNames = useMemo(() => photosOf(outfits), [outfits]);
   const hashes = usePhotoHashes(gallery, photoNames);
   const pieces = useMemo(() => (status === 'ready' && hashes !== null ? packingPieces(outfits, hashes) : null), [status, outfits, hashes]);
-  const [ticks, setTicks] = useState<ReadonlySet<string> | null>(() => keptTicks.get(tripKey) ?? null);
+  const ticks = ticksOf(tripKey);
+  const ticksRead = useSelector(ticks, isRead);
 
+  // Storage is asked after the first frame when the ticks kept from before can be drawn in it.
   useEffect(() => {
-    if (ticks !== null) keptTicks.set(tripKey, ticks);
-  }, [tripKey, ticks]);
-
-  useEffect(() => {
-    let open = true;
-    readTicks(database, tripKey).then(
-      (read) => open && setTicks(read),
-      (error: unknown) => {
+    const read = () =>
+      ticks.read(database, tripKey).catch((error: unknown) => {
         log.warn(`Could not read the packing ticks of ${JSON.stringify(tripKey)}`, error);
-        if (open) setTicks(new Set());
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [database, tripKey]);
+        ticks.fallBack();
+      });
+    if (ticks.getSnapshot() !== null) return afterNextPaint(() => void read());
+    void read();
+  }, [database, tripKey, ticks]);
 
   // A piece no longer planned (removed, or renamed into another) loses its tick.
   const keys = useMemo(() => pieces?.map((piece) => piece.key) ?? null, [pieces]);
   useEffect(() => {
     if (keys === null) return;
-    database.keepPackedPieces(tripKey, keys).catch((error: unknown) => log.warn('Could not take away the ticks of pieces no longer planned', error));
+    return afterNextPaint(() => {
+      database.keepPackedPieces(tripKey, keys).catch((error: unknown) => log.warn('Could not take away the ticks of pieces no longer planned', error));
+    });
   }, [database, tripKey, keys]);
-
-  const packed = useMemo(() => {
-    if (keys === null || ticks === null) return new Set<string>();
-    return new Set(keys.filter((key) => ticks.has(key)));
-  }, [keys, ticks]);
 
   const onToggle = useCallback(
     (key: string, next: boolean) => {
-      const change = (set: ReadonlySet<string> | null, on: boolean) => {
-        const changed = new Set(set);
-        if (on) changed.add(key);
-        else changed.delete(key);
-        return changed;
-      };
-      setTicks((set) => change(set, next));
-      database.setPiecePacked(tripKey, key, next).catch((error: unknown) => {
-        log.warn('Could not save a packing tick', error);
-        setTicks((set) => change(set, !next));
-        toast.showToast({ text: TICK_FAILED, background: AppColors.lightWarningRed });
-      });
+      ticks.set(key, next);
+      // Written once the tick is painted: handing the write to the database's worker is no part of the tap's frame.
+      afterNextPaint(() =>
+        ticks
+          .write(() => database.setPiecePacked(tripKey, key, next))
+          .catch((error: unknown) => {
+            log.warn('Could not save a packing tick', error);
+            ticks.set(key, !next);
+            void ticks.write(() => Promise.resolve());
+            toast.showToast({ text: TICK_FAILED, background: AppColors.lightWarningRed });
+          }),
+      );
     },
-    [database, tripKey, toast],
+    [database, tripKey, ticks, toast],
   );
 
   const shareButton = useRef<HTMLButtonElement>(null);
   const share = () => {
     if (pieces === null) return;
-    const text = packingListText(title, dateRange, pieces, packed);
+    const text = packingListText(title, dateRange, pieces, ticks.getSnapshot() ?? new Set());
     const copy = () =>
       platform.clipboard.writeText(text).then(
         () => toast.showToast({ text: LIST_COPIED }),
@@ -166,7 +204,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
     });
   };
 
-  const ready = pieces !== null && ticks !== null;
+  const ready = pieces !== null && ticksRead;
   // The first frame holds the rows a screen shows; the others follow once it is painted.
   const [allRows, setAllRows] = useState(false);
   const cut = ready && !allRows && pieces.length > FIRST_ROWS;
@@ -186,7 +224,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
     body = (
       <ul aria-label="Pieces" className={css.list}>
         {(cut ? pieces.slice(0, FIRST_ROWS) : pieces).map((piece) => (
-          <PieceRow key={piece.key} piece={piece} packed={packed.has(piece.key)} gallery={gallery} onToggle={onToggle} />
+          <PieceRow key={piece.key} piece={piece} ticks={ticks} gallery={gallery} onToggle={onToggle} />
         ))}
       </ul>
     );
@@ -203,7 +241,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
           <p className={css.dates}>{datesOf(dateRange)}</p>
           <div className={css.summary}>
             <p aria-live="polite" className={css.counts}>
-              {ready ? countsText(pieces.length, packed.size) : ''}
+              {ready && <Counts keys={keys!} ticks={ticks} />}
             </p>
             {ready && pieces.length > 0 && (
               <button ref={shareButton} type="button" onClick={share} className={css.shareButton}>
@@ -226,9 +264,15 @@ function datesOf(dateRange: string): string {
   }
 }
 
+/** "23 pieces, 9 packed": the one text besides the row that a tick changes. */
+function Counts({ keys, ticks }: { keys: readonly string[]; ticks: TripTicks }) {
+  const select = useCallback((set: ReadonlySet<string> | null) => (set === null ? 0 : keys.filter((key) => set.has(key)).length), [keys]);
+  return countsText(keys.length, useSelector(ticks, select));
+}
+
 interface PieceRowProps {
   piece: PackingPiece;
-  packed: boolean;
+  ticks: TripTicks;
   gallery: string | null;
   onToggle: (key: string, packed: boolean) => void;
 }
@@ -236,7 +280,8 @@ interface PieceRowProps {
 // A day's name, number and month stay on one line.
 const ONE_DAY = /(\w{3}) (\d{1,2}) (\w{3})/g;
 
-const PieceRow = memo(function PieceRow({ piece, packed, gallery, onToggle }: PieceRowProps) {
+const PieceRow = memo(function PieceRow({ piece, ticks, gallery, onToggle }: PieceRowProps) {
+  const packed = useSelector(ticks, useCallback((set: ReadonlySet<string> | null) => set?.has(piece.key) ?? false, [piece.key]));
   const photo = piece.kind === 'photo';
   return (
     <li className={css.row}>
