@@ -1,16 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './support';
+import { openUnderServiceWorker } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
 test('after a first visit the app starts with no network', async ({ page, context }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The first load is not controlled yet; the next one is, and then the cache is complete.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openUnderServiceWorker(page);
 
   await context.setOffline(true);
   await page.reload();

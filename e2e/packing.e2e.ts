@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { axeFaults } from './axe';
-import { enterParisTrip, focusedControl, openApp, readRows, screenshot, seedTrips } from './support';
+import { enterParisTrip, focusedControl, openApp, openUnderServiceWorker, readRows, screenshot, seedTrips } from './support';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const PHOTO = 'public/images/bgImages/13.jpg';
@@ -228,12 +228,7 @@ test.describe('with no network', () => {
 
   test('the list opens and ticks', async ({ page, context }) => {
     await seedTrips(page, [hostileTrip]);
-    await openApp(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await openUnderServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await openTrip(page, 'Paris, France');

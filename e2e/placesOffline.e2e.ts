@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterParisTrip, openApp, readRows, screenshot } from './support';
+import { enterParisTrip, openUnderServiceWorker, readRows, screenshot } from './support';
 
 // The phone's copy of the place index arrives through the service worker.
 test.use({ serviceWorkers: 'allow' });
@@ -10,12 +10,7 @@ const COPY_CACHE = 'vantoli-places';
 
 /** Opens the app under its service worker and waits until the place copy is cached. */
 async function openWithCopy(page: Page) {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openUnderServiceWorker(page);
   await expect
     .poll(() => page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, COPY_CACHE), { timeout: 20_000 })
     .toBe(1);

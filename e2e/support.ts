@@ -37,6 +37,16 @@ export async function openApp(page: Page, path = '/') {
   await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
 }
 
+/** Opens the app, then again once its service worker is in charge: the first load is not controlled yet, the next one is, and then the cache is complete. */
+export async function openUnderServiceWorker(page: Page) {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /**
  * Saves a picture of the page under test-results/screens. Transitions and animations under way are
  * run to their end first, so that a dialog is never caught half faded in.
