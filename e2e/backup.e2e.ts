@@ -3,7 +3,7 @@
 // moments during restores (RESTORE_KILLS; npm run soak: 60).
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { HARNESS, focusedControl, openApp, screenshot } from './support';
+import { HARNESS, focusedControl, killTab, openApp, screenshot } from './support';
 
 const RESTORE_KILLS = Number(process.env.RESTORE_KILLS ?? 6);
 
@@ -140,15 +140,7 @@ test.describe('backup and restore', () => {
       const before = await contentsOf(page);
       void page.evaluate((file) => window.harness.restoreBase64(file), backup).catch(() => undefined);
       await page.waitForTimeout(Math.random() * 1_500);
-      if (round % 2 === 0) {
-        const session = await phone.newCDPSession(page);
-        const crashed = page.waitForEvent('crash');
-        void session.send('Page.crash').catch(() => undefined);
-        await crashed;
-        await page.close().catch(() => undefined);
-      } else {
-        await page.close({ runBeforeUnload: false });
-      }
+      await killTab(page, round);
       // The next start finishes a committed restore before anything reads the data.
       const next = await phone.newPage();
       const after = await contentsOf(next);

@@ -2,7 +2,7 @@
 // the database over. DURABILITY_KILLS and DURABILITY_ROUNDS set the length (npm run soak: 200 and 30).
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { DurabilityReport, DurabilityWrites } from './harness/durability';
-import { HARNESS, openApp, screenshot } from './support';
+import { HARNESS, killTab, openApp, screenshot } from './support';
 
 const KILLS = Number(process.env.DURABILITY_KILLS ?? 6);
 const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 4);
@@ -106,19 +106,6 @@ async function untilDone(reports: DurabilityReport[], count: number) {
   await expect.poll(() => reports.filter((report) => report.event === 'done').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(count);
 }
 
-async function kill(page: Page, how: number) {
-  if (how % 2 === 0) {
-    const session = await page.context().newCDPSession(page);
-    const crashed = page.waitForEvent('crash');
-    // The renderer dies at once, so the command is never answered.
-    void session.send('Page.crash').catch(() => undefined);
-    await crashed;
-    await page.close().catch(() => undefined);
-  } else {
-    await page.close({ runBeforeUnload: false });
-  }
-}
-
 test.describe('durability', () => {
   test(`saves reported done survive ${KILLS} kills of the tab, with no half-written save and no damage`, async ({ context }) => {
     test.setTimeout(60_000 + KILLS * 15_000);
@@ -136,7 +123,7 @@ test.describe('durability', () => {
       void startWrites(page, { tab: 'k', firstSeq: seq, count: 1_000_000 });
       await untilDone(reports, 1 + Math.floor(Math.random() * 4));
       await page.waitForTimeout(Math.random() * 150);
-      await kill(page, round);
+      await killTab(page, round);
       saves += reports.filter((report) => report.event === 'done').length;
       pending = reports;
       seq = nextSeq(reports, seq);

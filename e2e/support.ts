@@ -109,3 +109,17 @@ export async function planParisTrip(page: Page, year: number, lastDay: string) {
   await editor.getByRole('button', { name: 'Save' }).tap();
   await expect(editor).toBeHidden();
 }
+
+/** Ends the tab as a crash does (an even `how`) or as closing it without unload handlers does (odd). */
+export async function killTab(page: Page, how: number) {
+  if (how % 2 === 0) {
+    const session = await page.context().newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    // The renderer dies at once, so the command is never answered.
+    void session.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await page.close().catch(() => undefined);
+  } else {
+    await page.close({ runBeforeUnload: false });
+  }
+}

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderInApp } from '../../test/render';
 import { freshStorage, freshStoragePerTest } from '../../test/storage';
 import { phoneContents, seedPhone } from '../../test/backupFixtures';
 import { LAST_BACKUP_KEY } from '../storage/lastBackup';
 import { BackupScreen } from './BackupScreen';
-import { makeBackup } from './backup/makeBackup';
+import { BACKUP_WORK_FILE, makeBackup } from './backup/makeBackup';
 
 const storage = freshStoragePerTest({ dataUrls: true });
 
@@ -49,6 +49,26 @@ describe('the Back Up and Restore screen', () => {
     expect(await button('Back Up Now')).toBeInTheDocument();
     expect(storage.current.platform.fileExport.exported).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('after a long backup, when the tap no longer counts for the share sheet, offers "Save the Backup"; Cancel drops the file', async () => {
+    await seedPhone(storage.current, 'old', 1);
+    // jsdom has no user activation; a browser's after a long wait says the tap is spent.
+    Object.defineProperty(navigator, 'userActivation', { configurable: true, value: { isActive: false, hasBeenActive: true } });
+    onTestFinished(() => void Reflect.deleteProperty(navigator, 'userActivation'));
+    renderInApp(storage.current, <BackupScreen />);
+    fireEvent.click(await button('Back Up Now'));
+    expect(await screen.findByText('Your backup is ready.')).toBeInTheDocument();
+    expect(storage.current.platform.fileExport.exported).toHaveLength(0);
+    fireEvent.click(await button('Save the Backup'));
+    await waitFor(() => expect(storage.current.platform.fileExport.exported).toHaveLength(1));
+    expect(await screen.findByText(/^Last backup: /)).toBeInTheDocument();
+
+    fireEvent.click(await button('Back Up Now'));
+    fireEvent.click(await button('Cancel'));
+    const work = `${storage.current.platform.documentsDir}/${BACKUP_WORK_FILE}`;
+    await waitFor(async () => expect(await storage.current.platform.files.exists(work)).toBe(false));
+    expect(storage.current.platform.fileExport.exported).toHaveLength(1);
   });
 
   it('checks a picked backup, says what it holds and replaces everything only when asked', async () => {

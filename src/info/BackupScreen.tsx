@@ -8,7 +8,7 @@ import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, buttonLabelStyle, focusRing } from '../ui/visual';
 import { countsText, dayText } from './backup/backupFormat';
-import { makeBackup, type MadeBackup } from './backup/makeBackup';
+import { makeBackup, removeBackupFile, type MadeBackup } from './backup/makeBackup';
 import { BackupRefusedError, checkBackup, type CheckedBackup } from './backup/readBackup';
 import { replaceWithBackup } from './backup/restoreBackup';
 import { BackupCancelledError } from './backup/zipSupport';
@@ -17,6 +17,8 @@ export const BACKUP_SCREEN_TITLE = 'Back Up and Restore';
 export const BACKUP_FAILED = 'The backup could not be made. Nothing was saved; please try again.';
 export const RESTORE_FAILED = 'The backup could not be restored. Everything on this phone is as it was.';
 export const RESTORE_DONE = 'Your backup is restored. Vantoli starts again with it.';
+/** Long enough for a download or a share to have read the whole file. */
+const KEEP_HANDED_FILE_MS = 120_000;
 
 type Work =
   | { kind: 'idle' }
@@ -62,12 +64,15 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
 
   const show = (next: Work) => live.current && setWork(next);
 
+  const dropFile = () => void removeBackupFile(platform.files).catch((error: unknown) => log.warn('Could not remove the written backup', error));
+
   async function hand(made: MadeBackup) {
     const result = await platform.fileExport.exportFile({ name: made.name, type: 'application/zip', bytes: made.file });
     if (result === 'dismissed') {
       show({ kind: 'ready', made });
       return;
     }
+    setTimeout(dropFile, KEEP_HANDED_FILE_MS);
     const at = new Date(made.createdAt);
     await recordBackup(platform.preferences, at).catch((error: unknown) => log.warn('Could not keep the time of the backup', error));
     if (live.current) setLastBackup(at);
@@ -207,7 +212,14 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
           <Button variant="contained" onClick={() => void hand(work.made)} sx={{ ...buttonSx, bgcolor: AppColors.primary }}>
             Save the Backup
           </Button>
-          <Button variant="outlined" onClick={() => show({ kind: 'idle' })} sx={{ ...buttonSx, borderColor: AppColors.white }}>
+          <Button
+            variant="outlined"
+            onClick={() => {
+              dropFile();
+              show({ kind: 'idle' });
+            }}
+            sx={{ ...buttonSx, borderColor: AppColors.white }}
+          >
             Cancel
           </Button>
         </>

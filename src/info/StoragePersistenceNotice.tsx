@@ -60,9 +60,12 @@ export function StoragePersistenceNotice({ backupLink }: StoragePersistenceNotic
         {STORAGE_AT_RISK_ADVICE}
       </Box>
       {backupDue && (
-        <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
-          {NO_RECENT_BACKUP} {backupLink}
-        </Box>
+        <>
+          <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
+            {NO_RECENT_BACKUP}
+          </Box>
+          {backupLink}
+        </>
       )}
     </Box>
   );

@@ -148,6 +148,16 @@ describe('restoring a backup', () => {
     make(parts: ZipPart[], good: Blob): Promise<Blob>;
     limits?: typeof BACKUP_LIMITS;
   }
+  /** The backup with its data changed and listed anew, as a forger who knows the format would. */
+  const withData = async (parts: ZipPart[], change: (tables: Record<string, Record<string, unknown>[]>) => void) => {
+    const changed = parts.map((p) => {
+      if (p.path !== 'data.json') return p;
+      const data = parse(p.bytes) as { tables: Record<string, Record<string, unknown>[]> };
+      change(data.tables);
+      return { ...p, bytes: json(data) };
+    });
+    return writeZip(await relisted(changed, 'data.json'));
+  };
   const photoOf = (parts: ZipPart[]) => parts.find((part) => part.path.startsWith('photos/gallery/'))!;
   const BAD: BadCase[] = [
     { name: 'a truncated zip', message: /not a complete zip file/, make: async (_, good) => good.slice(0, good.size - 200) },
@@ -204,34 +214,18 @@ describe('restoring a backup', () => {
     {
       name: 'data with a column the schema does not have',
       message: /The backup’s data cannot be read.*does not fit/,
-      make: async (parts) =>
-        writeZip(
-          await relisted(
-            parts.map((p) => {
-              if (p.path !== 'data.json') return p;
-              const data = parse(p.bytes) as { tables: Record<string, Record<string, unknown>[]> };
-              data.tables.trip![0]!.secret = 'x';
-              return { ...p, bytes: json(data) };
-            }),
-            'data.json',
-          ),
-        ),
+      make: (parts) =>
+        withData(parts, (tables) => {
+          tables.trip![0]!.secret = 'x';
+        }),
     },
     {
       name: 'data with two trips of one row id',
       message: /The backup’s data cannot be read/,
-      make: async (parts) =>
-        writeZip(
-          await relisted(
-            parts.map((p) => {
-              if (p.path !== 'data.json') return p;
-              const data = parse(p.bytes) as { tables: Record<string, Record<string, unknown>[]> };
-              data.tables.trip!.push({ ...data.tables.trip![0]! });
-              return { ...p, bytes: json(data) };
-            }),
-            'data.json',
-          ),
-        ),
+      make: (parts) =>
+        withData(parts, (tables) => {
+          tables.trip!.push({ ...tables.trip![0]! });
+        }),
     },
   ];
 

@@ -22,6 +22,11 @@ import { Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancell
 /** Where the file being written lies until it is handed to the user. */
 export const BACKUP_WORK_FILE = '.vantoli-backup.zip';
 
+/** The written file is not kept once the user has it: it would take as much room again as the photos. */
+export async function removeBackupFile(files: Pick<Services['platform']['files'], 'documentsDirectory' | 'remove'>): Promise<void> {
+  await files.remove(`${await files.documentsDirectory()}/${BACKUP_WORK_FILE}`);
+}
+
 export interface BackupProgress {
   done: number;
   total: number;
