@@ -4,6 +4,8 @@ import { writeRaw } from '../../test/seed';
 import { databasePath, freshStoragePerTest } from '../../test/storage';
 import { versionOneContents, writeVersionOneTables } from '../../test/versionOneFile';
 import { DatabaseHelper } from './DatabaseHelper';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import { readStoredData, replaceStoredData } from './storedData';
 import { Course, Trip } from './records';
 import { makeTripKey, tripHash } from './tripTexts';
 
@@ -63,6 +65,16 @@ describe('the packing ticks', () => {
     await database.setPiecePacked('Lost_1', 'text:map', true);
     for (const row of await database.getUnreadableTrips()) await database.deleteUnreadableTrip(row.rowId);
     expect(await allTicks()).toEqual([`${PARIS.uniqueId} text:coat`]);
+  });
+
+  it("are part of a backup's data, and a restore puts them back", async () => {
+    const { database } = storage.current;
+    await store(PARIS);
+    await database.setPiecePacked(PARIS.uniqueId, 'text:coat', true);
+    const data = await readStoredData(await database.database(), SCHEMA_VERSION);
+    await database.setPiecePacked(PARIS.uniqueId, 'text:coat', false);
+    await replaceStoredData(await database.database(), JSON.parse(JSON.stringify(data)) as typeof data, MIGRATIONS, SCHEMA_VERSION);
+    expect(await database.getPackedPieces(PARIS.uniqueId)).toEqual(new Set(['text:coat']));
   });
 
   it('get their table when a version-1 file is opened, which leaves the three tables as they were', async () => {
