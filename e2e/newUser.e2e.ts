@@ -103,6 +103,11 @@ test('a comma starts a new piece in the editor, and the pieces are stored and sh
   await page.keyboard.type('Jeans, white shirt, ');
   await expect(editor.getByRole('list', { name: 'Pieces' }).getByRole('listitem').locator('p')).toHaveText(['Jeans', 'white shirt']);
   await expect(field).toHaveValue('');
+  // By keyboard the pieces' remove buttons come before the field, named, ringed and 48 px.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedControl(page)).toMatchObject({ label: 'Remove white shirt', ring: true, w: 48, h: 48 });
+  await page.keyboard.press('Tab');
+  await expect(field).toBeFocused();
   await page.keyboard.type('Belt');
   await shots(page, 'editor-pieces');
   await noAxeFaults(page, 'editor with pieces');
@@ -131,6 +136,15 @@ test.describe('unsaved edits', () => {
     await expect(dialog.getByRole('button', { name: 'Keep Editing' })).toBeVisible();
     await shots(page, 'discard-dialog');
     await noAxeFaults(page, 'discard your changes');
+    await page.keyboard.press('Tab');
+    const keys = [await focusedControl(page)];
+    await page.keyboard.press('Tab');
+    keys.push(await focusedControl(page));
+    expect(keys.map(({ text, ring }) => [text, ring])).toEqual([
+      ['Keep Editing', true],
+      ['Discard', true],
+    ]);
+    expect(keys.every(({ h }) => h >= 48)).toBe(true);
     await dialog.getByRole('button', { name: 'Keep Editing' }).tap();
     await expect(dialog).toBeHidden();
     expect(await entries(morning(page))).toEqual(['Gloves']);
