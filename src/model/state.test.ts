@@ -557,3 +557,60 @@ describe('PlanState and the stored day plans', () => {
     });
   });
 });
+
+describe('PlanState unsaved changes', () => {
+  const storedParis = `[{Morning_${HP}_05032021: [Hat, Coat]}]`;
+
+  async function withStored() {
+    await db().insertTripWithCourse(new Trip('Paris, France', '05032021_07032021', PARIS, HP, null), new Course(PARIS, storedParis));
+    const plan = newPlan();
+    await plan.ensureTripEntries(PARIS);
+    return plan;
+  }
+
+  it.each([
+    ['nothing changed', (_plan: PlanState) => undefined, false],
+    ['an item added', (plan: PlanState) => plan.addItem(`Evening_${HP}_06032021`, 'Scarf'), true],
+    ['an item removed', (plan: PlanState) => plan.removeItem(`Morning_${HP}_05032021`, 'Coat'), true],
+    ['an item removed and added again', (plan: PlanState) => {
+      plan.removeItem(`Morning_${HP}_05032021`, 'Coat');
+      plan.addItem(`Morning_${HP}_05032021`, 'Coat');
+    }, false],
+    ['the order changed', (plan: PlanState) => {
+      plan.removeItem(`Morning_${HP}_05032021`, 'Hat');
+      plan.addItem(`Morning_${HP}_05032021`, 'Hat');
+    }, true],
+    ["only another trip's entries changed", (plan: PlanState) => plan.addItem(`Morning_${HR}_06032021`, 'Boots'), false],
+  ])('tells a trip with %s: %s', async (_case, change, unsaved) => {
+    const plan = await withStored();
+    change(plan);
+    expect(plan.hasUnsavedChanges(PARIS)).toBe(unsaved);
+  });
+
+  it("discarding puts back the trip's stored entries and leaves other trips' alone, with one notification", async () => {
+    const plan = await withStored();
+    plan.addItem(`Morning_${HR}_06032021`, 'Boots');
+    plan.removeItem(`Morning_${HP}_05032021`, 'Hat');
+    plan.addItem(`Evening_${HP}_07032021`, 'Scarf');
+    const seen = watch(plan);
+    plan.discardChanges(PARIS);
+    expect(seen.count).toBe(1);
+    expect(plan.hasUnsavedChanges(PARIS)).toBe(false);
+    expect(plan.itemsFor(`Morning_${HP}_05032021`, HP, '05032021')).toEqual(['Hat', 'Coat']);
+    expect(plan.itemsFor(`Evening_${HP}_07032021`, HP, '07032021')).toEqual([]);
+    expect(plan.itemsFor(`Morning_${HR}_06032021`, HR, '06032021')).toEqual(['Boots']);
+  });
+
+  it('counts a save of this run as what is stored, and a trip never stored as having nothing', async () => {
+    const plan = await withStored();
+    plan.addItem(`Evening_${HP}_06032021`, 'Scarf');
+    plan.addCourse(PARIS, encodeDayPlan(plan.selectForTrip(PARIS, decodeDayPlan(plan.entriesText()))));
+    plan.clearSelection();
+    expect(plan.hasUnsavedChanges(PARIS)).toBe(false);
+    plan.addItem(`Morning_${HR}_06032021`, 'Boots');
+    expect(plan.hasUnsavedChanges(ROME)).toBe(true);
+    plan.discardChanges(ROME);
+    expect(plan.itemsFor(`Morning_${HR}_06032021`, HR, '06032021')).toEqual([]);
+    expect(plan.itemsFor(`Evening_${HP}_06032021`, HP, '06032021')).toEqual(['Scarf']);
+  });
+});
