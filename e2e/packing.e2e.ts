@@ -32,14 +32,22 @@ async function addPhoto(page: Page, where: Locator) {
 }
 
 async function openList(page: Page) {
+  await expect(page.locator('[data-slide]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Packing List' }).tap();
   await expect(page.getByRole('heading', { name: 'Packing List' })).toBeVisible();
   await expect(pieces(page)).toBeVisible();
 }
 
 async function openTrip(page: Page, title: string) {
+  await expect(page.locator('[data-slide]')).toHaveCount(0);
   await page.getByRole('list', { name: 'Upcoming trips' }).getByRole('button', { name: new RegExp(title) }).first().tap();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+}
+
+/** The bar's Back of the page on top, once no page is sliding in or out. */
+async function back(page: Page) {
+  await expect(page.locator('[data-slide]')).toHaveCount(0);
+  await page.locator('[data-top-page]').getByRole('button', { name: 'Back' }).tap();
 }
 
 const names = (page: Page) => pieces(page).getByRole('checkbox').evaluateAll((boxes) => boxes.map((el) => el.getAttribute('aria-label')!.replace(/ Packed$/, '')));
@@ -114,7 +122,12 @@ test('a planned trip gives its packing list; ticks outlive a reload and follow t
     expect.stringMatching(new RegExp(`^\\[ \\] Photo picked-.*\\.jpg - 1 outfit, ${weekday(5)} 5 Mar$`)),
   ]);
 
-  // Only the tick of the piece that stayed is kept.
+  // Once the edits are saved, only the tick of the piece that stayed is kept.
+  await back(page);
+  await page.getByRole('button', { name: 'Save', exact: true }).tap();
+  await openTrip(page, 'Paris, France');
+  await openList(page);
+  expect(await checked(page)).toEqual([true, false, false, false]);
   expect((await readRows(page, 'packedPiece')).map((row) => row.piece)).toEqual(['text:blue jeans']);
 });
 
@@ -240,4 +253,37 @@ test.describe('with no network', () => {
     await openList(page);
     await expect(box(page, 'Boots')).toBeChecked();
   });
+});
+
+test('edits left unsaved take no tick away; a piece saved out of the plan and planned again starts unticked', async ({ page }) => {
+  await seedTrips(page, [{ ...hostileTrip, courseItems: plan({ [morning(5)]: ['Coat', 'Hat'], [evening(6)]: ['Coat', 'Boots'] }) }]);
+  await openApp(page);
+  await openTrip(page, 'Paris, France');
+  await openList(page);
+  await box(page, 'Hat').tap();
+  await box(page, 'Boots').tap();
+  await expect(counts(page)).toHaveText('3 pieces, 2 packed');
+  await back(page);
+
+  // The hat goes, unsaved, and the change is discarded: the hat comes back ticked.
+  await slot(page, 'Morning').getByRole('button', { name: 'Delete Hat' }).tap();
+  await openList(page);
+  expect(await names(page)).toEqual(['Coat', 'Boots']);
+  await back(page);
+  await back(page);
+  await page.getByRole('dialog', { name: 'Discard your changes?' }).getByRole('button', { name: 'Discard' }).tap();
+  await openTrip(page, 'Paris, France');
+  await openList(page);
+  expect(await names(page)).toEqual(['Coat', 'Hat', 'Boots']);
+  expect(await checked(page)).toEqual([false, true, true]);
+  await back(page);
+
+  // The hat goes and the plan is saved; planned again, it is a new piece.
+  await slot(page, 'Morning').getByRole('button', { name: 'Delete Hat' }).tap();
+  await page.getByRole('button', { name: 'Save', exact: true }).tap();
+  await openTrip(page, 'Paris, France');
+  await addText(page, slot(page, 'Morning'), 'Hat');
+  await openList(page);
+  expect(await names(page)).toEqual(['Coat', 'Hat', 'Boots']);
+  expect(await checked(page)).toEqual([false, false, true]);
 });

@@ -29,7 +29,7 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
   const toast = useToast();
   useDiscardGuard(trips.lastUniqueId(), true);
   const { saving, onSave } = usePlanSave(
-    () => saveNewTripPlan(services, plan, trips),
+    () => saveNewTripPlan(services, plan, trips, gallery),
     {
       log: 'Could not save the new trip',
       message: (error) => (error instanceof DuplicateTripError ? ALREADY_HAVE_TRIP : isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED),

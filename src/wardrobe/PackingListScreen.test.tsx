@@ -11,6 +11,7 @@ import { PlanState, TripState } from '../model/state';
 import { NewTripPlanScreen } from './NewTripPlanScreen';
 import { COPY_FAILED, LIST_COPIED, PackingListScreen, TICK_FAILED } from './PackingListScreen';
 import { TripPlanScreen } from './TripPlanScreen';
+import { saveStoredTripPlan } from './planSave';
 
 const storage = freshStoragePerTest({ dataUrls: true });
 afterEach(() => resetNav());
@@ -101,12 +102,25 @@ describe('the packing list screen', () => {
     expect(box('Rain boots')).not.toBeChecked();
     expect(box('Umbrella')).not.toBeChecked();
     expect(counts()).toBe('3 pieces, 1 packed');
-    await waitFor(async () => expect(await ticks()).toEqual(['text:coat']));
+    // Unsaved, the edits take no tick away: discarding them would bring the pieces back unticked.
+    await user.click(box('Rain boots'));
+    await waitFor(async () => expect(await ticks()).toEqual(['text:coat', 'text:gloves', 'text:boots', 'text:rain boots']));
+    cleanup();
+    resetNav();
+
+    // Saved, they do: a piece planned again starts unticked.
+    await saveStoredTripPlan(storage.current, state, trip, null);
+    await waitFor(async () => expect(await ticks()).toEqual(['text:coat', 'text:rain boots']));
+    act(() => state.addItem(slot('Evening', 7), 'Gloves'));
+    await openList({ plan: state });
+    expect(box('Gloves')).not.toBeChecked();
+    expect(counts()).toBe('4 pieces, 2 packed');
 
     // Unticking goes to storage too.
+    await user.click(box('Rain boots'));
     await user.click(box('Coat'));
     await waitFor(async () => expect(await ticks()).toEqual([]));
-    expect(counts()).toBe('3 pieces, 0 packed');
+    expect(counts()).toBe('4 pieces, 0 packed');
   });
 
   it('shows the same picture picked twice as one photo, and a missing file as a plain tile; the rest stays usable', async () => {

@@ -3,16 +3,16 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { afterNextPaint } from '../lib/afterNextPaint';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
-import type { DatabaseHelper } from '../storage/DatabaseHelper';
 import { useToast } from '../toolkit/toast';
 import { usePlanSelector, usePlanStateHolder } from '../model/StateContext';
-import { SnapshotHolder, UnreadablePlanError, type PlanSnapshot } from '../model/state';
+import { UnreadablePlanError, type PlanSnapshot } from '../model/state';
 import { useSelector } from '../model/useHolder';
 import { MainAppBar } from '../ui/MainAppBar';
 import { usePhotoUrl } from './PhotoPreviewDialog';
 import { AppColors } from '../ui/visual';
 import { ONLY_ONE_OUTFIT, countsText, daysText, outfitsOf, outfitsText, packingListText, packingPieces, photosOf, pieceName, tripDatesText, type PackingPiece, type PhotoHashes } from './packingList';
 import { knownPhotoHashes, photoHashes } from './packingPhotos';
+import { keepTicksOf, ticksOf, UNPLANNED_TICKS_FAILED, type TripTicks } from './packingTicks';
 import { useGalleryPath } from './planLayout';
 import css from './packing.module.css';
 
@@ -34,61 +34,7 @@ const FIRST_ROWS = 10;
 
 const selectEntries = (snapshot: PlanSnapshot) => snapshot.entries;
 
-/** The ticks of one trip in this run: read from storage, then changed by each tap. */
-class TripTicks extends SnapshotHolder<ReadonlySet<string> | null> {
-  // Taps so far, and of them those whose write has gone to storage: a read is only as new as both.
-  private changes = 0;
-  private written = 0;
-
-  constructor() {
-    super(null);
-  }
-
-  /** Takes what storage holds, unless a tap is not in storage yet or came since the read began. */
-  read(database: Pick<DatabaseHelper, 'getPackedPieces'>, tripKey: string): Promise<void> {
-    const at = this.changes;
-    const current = this.written === at;
-    return database.getPackedPieces(tripKey).then((ticks) => {
-      if (current && this.changes === at) this.publish(ticks);
-    });
-  }
-
-  /** Storage could not be read: the list shows no ticks rather than none at all. */
-  fallBack(): void {
-    if (this.getSnapshot() === null) this.publish(new Set());
-  }
-
-  /** A tap; `write` is then called as its write goes to storage. */
-  set(key: string, packed: boolean): void {
-    const next = new Set(this.getSnapshot());
-    if (packed) next.add(key);
-    else next.delete(key);
-    this.changes += 1;
-    this.publish(next);
-  }
-
-  write<T>(save: () => Promise<T>): Promise<T> {
-    this.written += 1;
-    return save();
-  }
-}
-
-// Kept for the run, so that the list opens again with its ticks drawn; storage is read at each opening all the same.
-const tripTicks = new Map<string, TripTicks>();
-
-function ticksOf(tripKey: string): TripTicks {
-  let ticks = tripTicks.get(tripKey);
-  if (!ticks) {
-    ticks = new TripTicks();
-    tripTicks.set(tripKey, ticks);
-  }
-  return ticks;
-}
-
-/** Reads the trip's ticks (the plan screens do so while idle, before the list is opened). */
-export function readTicks(database: Pick<DatabaseHelper, 'getPackedPieces'>, tripKey: string): Promise<void> {
-  return ticksOf(tripKey).read(database, tripKey);
-}
+export { readTicks } from './packingTicks';
 
 const isRead = (ticks: ReadonlySet<string> | null) => ticks !== null;
 
@@ -153,14 +99,17 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
     void read();
   }, [database, tripKey, ticks]);
 
-  // A piece no longer planned (removed, or renamed into another) loses its tick.
+  // A piece no longer in the stored plan (removed, or renamed into another) loses its tick. While
+  // the plan holds unsaved changes the ticks stay stored, so that discarding them loses none; the
+  // list counts only the pieces planned, and the save takes the others away.
+  const plan = usePlanStateHolder();
   const keys = useMemo(() => pieces?.map((piece) => piece.key) ?? null, [pieces]);
   useEffect(() => {
-    if (keys === null) return;
+    if (keys === null || plan.hasUnsavedChanges(tripKey)) return;
     return afterNextPaint(() => {
-      database.keepPackedPieces(tripKey, keys).catch((error: unknown) => log.warn('Could not take away the ticks of pieces no longer planned', error));
+      keepTicksOf(database, tripKey, keys).catch((error: unknown) => log.warn(UNPLANNED_TICKS_FAILED, error));
     });
-  }, [database, tripKey, keys]);
+  }, [database, plan, tripKey, keys]);
 
   const onToggle = useCallback(
     (key: string, next: boolean) => {

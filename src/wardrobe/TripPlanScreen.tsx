@@ -74,7 +74,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
 
   useDiscardGuard(trip.uniqueId, status === 'ready');
 
-  const { saving, onSave } = usePlanSave(() => saveStoredTripPlan(services, plan, trip), {
+  const { saving, onSave } = usePlanSave(() => saveStoredTripPlan(services, plan, trip, gallery), {
     log: `Could not save the plan of ${JSON.stringify(trip.uniqueId)}`,
     message: (error) =>
       error instanceof UnreadablePlanError ? 'The saved plan of this trip cannot be read, so it is not changed.' : isStorageFull(error) ? STORAGE_FULL_PLAN : SAVE_FAILED,

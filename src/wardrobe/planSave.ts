@@ -5,9 +5,21 @@ import type { Services } from '../services/services';
 import type { PlanState, TripState } from '../model/state';
 import { DuplicateTripError } from '../model/duplicateTrip';
 import { Course, Trip } from '../storage/records';
+import { keepTicksOfPlan, UNPLANNED_TICKS_FAILED } from './packingTicks';
 import { decodeDayPlan, encodeDayPlan, makeTripKey, tripHash } from '../storage/tripTexts';
 
 export type SaveOutcome = 'saved' | 'nothingToSave';
+
+/**
+ * Once a plan is saved, the ticks of the pieces it no longer holds go, so that a piece planned again
+ * starts unticked. Not awaited: a failure leaves them to the packing list, which counts only the
+ * pieces planned.
+ */
+function forgetUnplannedTicks(services: Services, plan: PlanState, trip: { uniqueId: string; dateRange: string }, gallery: string | null): void {
+  keepTicksOfPlan({ database: services.database, files: services.platform.files }, gallery, trip, plan.entries).catch((error: unknown) =>
+    log.warn(UNPLANNED_TICKS_FAILED, error),
+  );
+}
 
 /** Picks the trip's entries from the working set and returns its course text. */
 function courseTextFor(plan: PlanState, tripKey: string): string {
@@ -20,12 +32,13 @@ function courseTextFor(plan: PlanState, tripKey: string): string {
 }
 
 /** Writes the plan of a stored trip over its stored plan. */
-export async function saveStoredTripPlan(services: Services, plan: PlanState, trip: Trip): Promise<SaveOutcome> {
+export async function saveStoredTripPlan(services: Services, plan: PlanState, trip: Trip, gallery: string | null = null): Promise<SaveOutcome> {
   if (plan.entriesText() === '[]') return 'nothingToSave';
   await plan.ensureTripEntries(trip.uniqueId);
   const course = new Course(trip.uniqueId, courseTextFor(plan, trip.uniqueId));
   await services.database.updateTripWithCourse(trip, course);
   plan.addCourse(course.trip, course.courseItems);
+  forgetUnplannedTicks(services, plan, trip, gallery);
   return 'saved';
 }
 
@@ -38,7 +51,7 @@ export function newTripHash(trips: TripState): string {
  * Stores the trip being added with its plan, then schedules its reminders without waiting. Fails with
  * DuplicateTripError when a trip of the same place and dates is stored already.
  */
-export async function saveNewTripPlan(services: Services, plan: PlanState, trips: TripState): Promise<SaveOutcome> {
+export async function saveNewTripPlan(services: Services, plan: PlanState, trips: TripState, gallery: string | null = null): Promise<SaveOutcome> {
   const pending = trips.lastTrip();
   const hash = newTripHash(trips);
   const entries = plan.entriesText();
@@ -52,6 +65,7 @@ export async function saveNewTripPlan(services: Services, plan: PlanState, trips
   await services.database.insertTripWithCourse(new Trip(title, dateRange, key, hash, photoReference), course);
   trips.addTrip(title, dateRange, hash, photoReference);
   plan.addCourse(trips.lastUniqueId() ?? key, course.courseItems);
+  forgetUnplannedTicks(services, plan, { uniqueId: key, dateRange }, gallery);
   const failed = (error: unknown) => log.warn(`Could not schedule the reminders of ${JSON.stringify(key)}`, error);
   try {
     services.notifications.scheduleTripReminders(dateRange, key).catch(failed);
