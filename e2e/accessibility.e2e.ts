@@ -93,6 +93,11 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await page.getByRole('list', { name: 'Upcoming trips' }).getByRole('button', { name: /Paris, France/ }).first().click();
   await expect(top(page).getByRole('heading', { name: 'Paris, France' })).toBeVisible();
   await check('stored trip plan');
+  await top(page).getByRole('button', { name: 'Packing List' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Packing List' })).toBeVisible();
+  await check('packing list');
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(top(page).getByRole('heading', { name: 'Paris, France' })).toBeVisible();
   await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete Paris, France' }).focus();
@@ -165,6 +170,12 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   expect(describeFaults(await axeFaults(page, 'warning dialog', { only: ['color-contrast'], include: '#security-warning-title' }))).toBe('');
   await page.getByRole('dialog', { name: 'WARNING' }).getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog', { name: 'WARNING' })).toBeHidden();
+
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await choose(page, 'Back Up and Restore');
+  await expect(top(page).getByRole('button', { name: 'Back Up Now' })).toBeVisible();
+  await check('back up and restore');
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
 
   await page.goto('/#/gallery');
   await expect(page.getByRole('heading', { name: 'Wardrobe Gallery' })).toBeVisible();
