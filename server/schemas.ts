@@ -33,6 +33,11 @@ export function validatorCompiler(options: ValidatorOptions = {}): FastifySchema
   return ({ schema }) => ajv.compile(schema as object);
 }
 
+/** One rule, with the words it is refused in; in an `allOf` list, rules are checked in the order given. */
+export function rule(keyword: string, value: unknown, problem: string): Record<string, unknown> {
+  return { [keyword]: value, problems: { [keyword]: problem } };
+}
+
 export interface SchemaProblem {
   /** Property names and list indexes from the top of the request part down to the refused value. */
   path: string[];

@@ -7,7 +7,7 @@ import { Type, type TObject, type TString } from '@sinclair/typebox';
 import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { AUTOCOMPLETE_PATH, DETAILS_PATH, PHOTO_PATH } from './places/placeService';
-import { problemOf, validatorCompiler } from './schemas';
+import { problemOf, rule, validatorCompiler } from './schemas';
 
 export const MAX_INPUT_LENGTH = 200;
 export const MAX_QUERY_LENGTH = 4096;
@@ -18,11 +18,8 @@ const TOKEN = '^[A-Za-z0-9_-]*$';
 
 /** A parameter's value, checked for its length, then control characters, then the characters it may hold. */
 function parameter(maxLength: number, allowed?: { pattern: string; expected: string }): TString {
-  const rules: object[] = [
-    { maxLength, problems: { maxLength: `is longer than ${maxLength} characters` } },
-    { pattern: NO_CONTROL, problems: { pattern: 'holds control characters' } },
-  ];
-  if (allowed) rules.push({ pattern: allowed.pattern, problems: { pattern: `may hold only ${allowed.expected}` } });
+  const rules = [rule('maxLength', maxLength, `is longer than ${maxLength} characters`), rule('pattern', NO_CONTROL, 'holds control characters')];
+  if (allowed) rules.push(rule('pattern', allowed.pattern, `may hold only ${allowed.expected}`));
   return Type.String({ allOf: rules });
 }
 

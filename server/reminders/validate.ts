@@ -1,7 +1,7 @@
 import { createPublicKey } from 'node:crypto';
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import type { FastifySchemaValidationError } from 'fastify';
-import { problemOf } from '../schemas';
+import { problemOf, rule } from '../schemas';
 import { checkEndpoint, type EndpointRules } from './pushEndpoints';
 
 /** Where a push goes: the browser's push subscription. */
@@ -67,8 +67,8 @@ function text(max: number) {
   return Type.String({
     minLength: 1,
     allOf: [
-      { maxUtf16Length: max, problems: { maxUtf16Length: `must be at most ${max} characters` } },
-      { pattern: '^[^\\u0000-\\u001f\\u007f]*$', problems: { pattern: 'must not hold control characters' } },
+      rule('maxUtf16Length', max, `must be at most ${max} characters`),
+      rule('pattern', '^[^\\u0000-\\u001f\\u007f]*$', 'must not hold control characters'),
     ],
     problems: { type: problem, minLength: problem },
   });
@@ -79,14 +79,15 @@ function base64url(bytes: number) {
   const problem = 'must be base64url';
   return Type.String({
     allOf: [
-      { pattern: '^[A-Za-z0-9_-]+={0,2}$', problems: { pattern: problem } },
-      { pattern: `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}={0,2}$`, problems: { pattern: `must hold ${bytes} bytes` } },
+      rule('pattern', '^[A-Za-z0-9_-]+={0,2}$', problem),
+      rule('pattern', `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}={0,2}$`, `must hold ${bytes} bytes`),
     ],
     problems: { type: problem },
   });
 }
 
-const id = () => Type.String({ pattern: ID_PATTERN, problems: { type: 'must be 16 to 128 letters, digits, "-" or "_"', pattern: 'must be 16 to 128 letters, digits, "-" or "_"' } });
+const ID_PROBLEM = 'must be 16 to 128 letters, digits, "-" or "_"';
+const id = () => Type.String({ pattern: ID_PATTERN, problems: { type: ID_PROBLEM, pattern: ID_PROBLEM } });
 const day = () => Type.String({ problems: { type: DAY_PROBLEM } });
 
 const endpointProblem = `must be an address of at most ${LIMITS.endpointLength} characters`;
