@@ -108,3 +108,19 @@ test('a damaged copy is dropped and fetched again when the place service is unre
   await expect(page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first()).toHaveText('Paris, France');
   expect(await sizeOfCopy()).toBe(whole);
 });
+
+test("a copy an earlier build cached is replaced by this build's", async ({ page }) => {
+  await openWithCopy(page);
+  const cachedCopies = () => page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname), COPY_CACHE);
+  const [current] = await cachedCopies();
+  // As an earlier build leaves it: a whole copy under that build's name.
+  await page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const [request] = await cache.keys();
+    const bytes = await (await cache.match(request!))!.arrayBuffer();
+    await cache.delete(request!);
+    await cache.put('/assets/places-earlier.bin', new Response(bytes));
+  }, COPY_CACHE);
+  await page.reload();
+  await expect.poll(cachedCopies, { timeout: 20_000 }).toEqual([current]);
+});

@@ -15,10 +15,10 @@ async function decoded(response: Response): Promise<PlaceIndex> {
   return decodeCompactIndex(new Uint8Array(await response.arrayBuffer()));
 }
 
-/** Whether a copy is cached (whole or not; reading it tells). */
-export async function hasPlaceCopy(): Promise<boolean> {
+/** Whether the copy at this address is cached (whole or not; reading it tells); another build's does not count. */
+export async function hasPlaceCopy(url: string): Promise<boolean> {
   const cache = await caches.open(PLACE_COPY_CACHE);
-  return (await cache.keys()).length > 0;
+  return (await cache.match(url)) !== undefined;
 }
 
 /** Fetches the copy at the address, checks that it reads, and keeps it in place of any other. */

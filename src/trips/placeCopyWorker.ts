@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 /**
  * The service worker's part of the phone's place copy: it fetches the copy a few seconds after it
- * takes over and on later starts while the copy is missing, so that the first screen never waits
+ * takes over and on later starts while this build's copy is missing, so that the first screen never waits
  * on it; and when a place photo cannot be fetched for lack of network, it draws the picture from
  * the copy with the server's own code, so that the card looks as it does online.
  */
@@ -19,7 +19,9 @@ export function installPlaceCopy(sw: ServiceWorkerGlobalScope, copyUrl: string |
     if (!copyUrl) return Promise.resolve();
     fetching ??= (async () => {
       await new Promise((resolve) => setTimeout(resolve, PLACE_COPY_DELAY_MS));
-      if (!(await hasPlaceCopy())) await fetchPlaceCopy(new URL(copyUrl, sw.location.href).href);
+      const url = new URL(copyUrl, sw.location.href).href;
+      // The copy an earlier build cached answers until this build's has arrived whole.
+      if (!(await hasPlaceCopy(url))) await fetchPlaceCopy(url);
     })()
       .catch(() => undefined)
       .finally(() => {
