@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -138,6 +139,28 @@ describe('the packing list screen', () => {
     await user.click(box('Photo gone.jpg'));
     await waitFor(() => expect(counts()).toBe('4 pieces, 1 packed'));
     await waitFor(async () => expect(await ticks()).toEqual(['file:gone.jpg']));
+  });
+
+  it('keeps the tick of a photo whose file cannot be read for now, and shows it again once it can', async () => {
+    await storeTrip(plan({ [slot('Morning', 5)]: ['IMG_3.jpg', 'Hat'] }));
+    const hash = createHash('sha256').update(new Uint8Array([7, 7, 7])).digest('hex');
+    await storage.current.database.setPiecePacked(trip.uniqueId, `photo:${hash}`, true);
+    await storage.current.database.setPiecePacked(trip.uniqueId, 'text:gone', true);
+    const { plan: state } = await openList();
+    expect(await screen.findByText('Photo not found')).toBeInTheDocument();
+    await waitFor(() => expect(counts()).toBe('2 pieces, 0 packed'));
+    // Nothing is taken away while the photo's bytes are unknown, by the list or by a save.
+    await saveStoredTripPlan(storage.current, state, trip, await storage.current.images.subfolderPath('gallery'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(await ticks()).toEqual([`photo:${hash}`, 'text:gone']);
+    cleanup();
+    resetNav();
+
+    await writePhoto('IMG_3.jpg', [7, 7, 7]);
+    await openList();
+    await waitFor(() => expect(box('Photo IMG_3.jpg')).toBeChecked());
+    expect(counts()).toBe('2 pieces, 1 packed');
+    await waitFor(async () => expect(await ticks()).toEqual([`photo:${hash}`]));
   });
 
   it('shows texts of any kind as text, and says when nothing is planned', async () => {

@@ -101,15 +101,17 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
 
   // A piece no longer in the stored plan (removed, or renamed into another) loses its tick. While
   // the plan holds unsaved changes the ticks stay stored, so that discarding them loses none; the
-  // list counts only the pieces planned, and the save takes the others away.
+  // list counts only the pieces planned, and the save takes the others away. While a photo cannot be
+  // read its bytes are unknown, so nothing is taken away either: that photo's tick may be among them.
   const plan = usePlanStateHolder();
   const keys = useMemo(() => pieces?.map((piece) => piece.key) ?? null, [pieces]);
+  const photoMissing = pieces?.some((piece) => piece.missing) ?? false;
   useEffect(() => {
-    if (keys === null || plan.hasUnsavedChanges(tripKey)) return;
+    if (keys === null || photoMissing || plan.hasUnsavedChanges(tripKey)) return;
     return afterNextPaint(() => {
       keepTicksOf(database, tripKey, keys).catch((error: unknown) => log.warn(UNPLANNED_TICKS_FAILED, error));
     });
-  }, [database, plan, tripKey, keys]);
+  }, [database, plan, tripKey, keys, photoMissing]);
 
   const onToggle = useCallback(
     (key: string, next: boolean) => {
@@ -120,7 +122,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
           .write(() => database.setPiecePacked(tripKey, key, next))
           .catch((error: unknown) => {
             log.warn('Could not save a packing tick', error);
-            ticks.set(key, !next);
+            ticks.set(key, !next, true);
             void ticks.write(() => Promise.resolve());
             toast.showToast({ text: TICK_FAILED, background: AppColors.lightWarningRed });
           }),

@@ -27,17 +27,18 @@ export class TripTicks extends SnapshotHolder<ReadonlySet<string> | null> {
     });
   }
 
-  /** Storage could not be read: the list shows no ticks rather than none at all. */
+  /** Storage could not be read: every piece is shown unticked rather than no list at all. */
   fallBack(): void {
     if (this.getSnapshot() === null) this.publish(new Set());
   }
 
-  /** A tap; `write` is then called as its write goes to storage. */
-  set(key: string, packed: boolean): void {
+  /** A tap, whose write then goes through `write`; `stored` when storage already holds it (a failed write taken back). */
+  set(key: string, packed: boolean, stored = false): void {
     const next = new Set(this.getSnapshot());
     if (packed) next.add(key);
     else next.delete(key);
     this.changes += 1;
+    if (stored) this.written += 1;
     this.publish(next);
   }
 
@@ -81,7 +82,8 @@ export async function keepTicksOf(database: Pick<DatabaseHelper, 'keepPackedPiec
 /**
  * After a save: a piece taken out of the plan (removed, or renamed into another) loses its tick, so
  * that it starts unticked when it is planned again. The photos' files tell which photos are one piece;
- * with photos planned and no folder known, nothing is taken away.
+ * with photos planned and no folder known, or a photo that cannot be read, nothing is taken away
+ * (that photo's tick may be among the others).
  */
 export async function keepTicksOfPlan(
   services: { database: Pick<DatabaseHelper, 'keepPackedPieces'>; files: Pick<FileService, 'readBytes'> },
@@ -93,5 +95,7 @@ export async function keepTicksOfPlan(
   const names = photosOf(outfits);
   if (names.length > 0 && gallery === null) return;
   const hashes = names.length === 0 || gallery === null ? new Map<string, string | null>() : await photoHashes(services.files, gallery, names);
-  await keepTicksOf(services.database, trip.uniqueId, packingPieces(outfits, hashes).map((piece) => piece.key));
+  const pieces = packingPieces(outfits, hashes);
+  if (pieces.some((piece) => piece.missing)) return;
+  await keepTicksOf(services.database, trip.uniqueId, pieces.map((piece) => piece.key));
 }
