@@ -84,6 +84,9 @@ export class DatabaseHelper {
   async openDatabaseFile(): Promise<SqliteDatabase> {
     const { files, sqlite } = this.platform;
     const directory = await files.documentsDirectory();
+    // Asked while the file opens, so that a start with no restore pending waits for nothing more.
+    const staged = files.exists(stagingFolder(directory));
+    staged.catch(() => undefined);
     const db = await sqlite.openDatabase(directory + '/' + DATABASE_FILE_NAME, {
       version: this.schemaVersion,
       onCreate: (db, version) => this.createTables(db, version),
@@ -91,7 +94,7 @@ export class DatabaseHelper {
       onUpgrade: (db, stored, version) => migrate(db, this.migrations, stored, version),
     });
     // A restore cut off by a closed tab is finished before anything reads the data.
-    await this.finishRestore(db, directory);
+    if (await staged) await this.finishRestore(db, directory);
     return db;
   }
 
