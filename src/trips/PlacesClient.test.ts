@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
@@ -195,6 +196,25 @@ describe('over HTTP', () => {
     const port = typeof address === 'object' && address ? address.port : 9;
     const unreachable = new PlacesClient({ baseAddress: `http://127.0.0.1:${port}`, apiKey: 'k' });
     await expect(unreachable.autocomplete('Ro', 't')).rejects.toThrow(TypeError);
+  });
+
+  it('reads a slow answer whole once it has begun within the time limit, without asking the copy', async () => {
+    const slow = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('{"predictions": [');
+      setTimeout(() => response.end('{"description": "Rome, Italy", "place_id": "r"}]}'), 300);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const address = slow.address();
+      const port = typeof address === 'object' && address ? address.port : 9;
+      const offline = { answer: vi.fn(() => Promise.resolve(null)) };
+      const client = new PlacesClient({ baseAddress: `http://127.0.0.1:${port}`, apiKey: 'k', offline, timeoutMs: 100 });
+      expect(await client.autocomplete('Ro', 't')).toEqual([{ description: 'Rome, Italy', placeId: 'r' }]);
+      expect(offline.answer).not.toHaveBeenCalled();
+    } finally {
+      await new Promise((resolve) => slow.close(resolve));
+    }
   });
 
   it('sends the details request for the chosen place', async () => {

@@ -5,6 +5,7 @@
  * on it; and when a place photo cannot be fetched for lack of network, it draws the picture from
  * the copy with the server's own code, so that the card looks as it does online.
  */
+import { fetchWithin } from '../lib/fetchWithin';
 import { answerPlaceRequest, PHOTO_PATH } from '../../server/places/placeService';
 import type { PlaceIndex } from '../../server/places/placeIndex';
 import { fetchPlaceCopy, hasPlaceCopy, loadPlaceCopy } from './placeCopy';
@@ -54,7 +55,7 @@ export function installPlaceCopy(sw: ServiceWorkerGlobalScope, copyUrl: string |
     const url = new URL(request.url);
     if (request.method !== 'GET' || url.origin !== sw.location.origin || url.pathname !== PHOTO_PATH) return;
     event.respondWith(
-      fetch(request, { signal: AbortSignal.timeout(PHOTO_TIMEOUT_MS) }).catch((failure: unknown) => drawOffline(url, failure)),
+      fetchWithin(fetch, request, PHOTO_TIMEOUT_MS).catch((failure: unknown) => drawOffline(url, failure)),
     );
   });
 }

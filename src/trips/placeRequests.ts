@@ -2,6 +2,7 @@
  * The place requests themselves, loaded with the add trip screen: the service first, and the
  * phone's copy of the place index when the service cannot be reached.
  */
+import { fetchWithin } from '../lib/fetchWithin';
 import type { OfflinePlaces } from './offlinePlaces';
 
 export interface PlaceSuggestion {
@@ -90,7 +91,7 @@ export async function getPlaceJson(settings: PlaceRequestSettings, url: string):
   if (offline && typeof navigator !== 'undefined' && navigator.onLine === false) return copyJson(offline, url);
   let response: Response;
   try {
-    response = await settings.fetch(url, offline ? { signal: AbortSignal.timeout(settings.timeoutMs ?? NETWORK_TIMEOUT_MS) } : undefined);
+    response = offline ? await fetchWithin(settings.fetch, url, settings.timeoutMs ?? NETWORK_TIMEOUT_MS) : await settings.fetch(url);
   } catch (error) {
     if (offline && isNetworkFailure(error)) return copyJson(offline, url);
     throw error;
