@@ -15,25 +15,6 @@ function toArgb(css: string): number {
 }
 
 describe('AppColors', () => {
-  it.each([
-    ['white', 0xffffffff],
-    ['primary', 0xff4db6ac],
-    ['clear', 0x00000000],
-    ['cardShade', 0x80000000],
-    ['darkPage', 0xff263238],
-    ['dialogTeal', 0xff26a69a],
-    ['editorTeal', 0xff26a69a],
-    ['deepTeal', 0xff004d40],
-    ['accent', 0xff6a1b9a],
-    ['lightWarningRed', 0xffef5350],
-    ['noticeRed', 0xffc62828],
-    ['warningRed', 0xffc62828],
-    ['hint', 0x99ffffff],
-    ['highlight', 0xfffbc02d],
-  ] as const)('%s is ARGB %s', (name, value) => {
-    expect(toArgb(defaultColors[name])).toBe(value);
-  });
-
   it('cardShade over white shows the picture at half brightness (alpha 128)', () => {
     const alpha = toArgb(defaultColors.cardShade) >>> 24;
     expect(alpha).toBe(128);

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { teal } from '@mui/material/colors';
 import { AppColors, installPalette } from '../toolkit/palette';
+import { addStyleOnce } from '../toolkit/styleElement';
 import './fonts';
 
 /** Turns an ARGB value (0xAARRGGBB) into a CSS colour. */
@@ -25,6 +26,13 @@ export const AppFonts = {
   stencilFont: 'BlackOpsOne',
   noteFont: 'Kollektif',
 } as const;
+
+/** The font families as CSS variables for the stylesheets: `bodyFont` is `var(--vt-body-font)`. */
+export function fontVariablesCss(): string {
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+  return `:root{${Object.entries(AppFonts).map(([name, family]) => `--vt-${kebab(name)}:${family}`).join(';')}}`;
+}
+addStyleOnce('vantoli-font-variables', fontVariablesCss);
 
 /** Label text of the app's filled buttons: white, semi-bold body font, as written. */
 export function buttonLabelStyle(fontSize: number) {

@@ -4,13 +4,6 @@ import { AppFonts, defaultColors } from '../ui/visual';
 
 const read = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
 
-/** The custom properties the sheet declares, by name without the leading dashes. */
-function declared(sheet: string): Map<string, string> {
-  const block = /\.colors\s*\{([^}]*)\}/.exec(sheet);
-  if (!block) throw new Error('the sheet declares no colours');
-  return new Map(Array.from(block[1]!.matchAll(/--([\w-]+)\s*:\s*([^;]+);/g), (m) => [m[1]!, m[2]!.trim()]));
-}
-
 const camel = (kebab: string) => kebab.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
 
 describe.each([
@@ -19,15 +12,12 @@ describe.each([
 ])('the stylesheet $name', ({ name, buttons: hasButtons }) => {
   const sheet = read(name);
 
-  it('declares the body font, and no colour of its own: it draws with the palette', () => {
-    expect(Object.fromEntries(Array.from(declared(sheet), ([name, value]) => [camel(name), value]))).toEqual({ bodyFont: AppFonts.bodyFont });
-  });
-
-  it('uses only custom properties it declares or the palette holds', () => {
-    const vars = declared(sheet);
-    const used = new Set(Array.from(sheet.matchAll(/var\(--([\w-]+)/g), (m) => m[1]!));
-    const unknown = [...used].filter((name) => !vars.has(name) && !(name.startsWith('vt-') && camel(name.slice(3)) in defaultColors));
-    expect(unknown).toEqual([]);
+  it('declares no value of its own and uses only the variables of the palette and the fonts', () => {
+    expect(sheet).not.toMatch(/^\s*--[\w-]+\s*:/m);
+    const used = new Set(Array.from(sheet.matchAll(/var\(--vt-([\w-]+)/g), (m) => camel(m[1]!)));
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used].filter((name) => !(name in defaultColors) && !(name in AppFonts))).toEqual([]);
+    expect(Array.from(sheet.matchAll(/var\(--(?!vt-)([\w-]+)/g), (m) => m[1])).toEqual([]);
   });
 
   it('shows a focus ring only for keyboard focus, on every control it styles', () => {
