@@ -249,4 +249,24 @@ test.describe('accessibility of the road', () => {
     await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeVisible();
     expect(await barColour()).toBe('rgb(77, 182, 172)');
   });
+
+  for (const contrast of ['no-preference', 'more'] as const) {
+    test(`the screens of a second tab and of the tab that let go: nothing found (${contrast === 'more' ? 'high contrast' : 'default colours'})`, async ({ context }) => {
+      const skipContrast = contrast === 'no-preference';
+      const first = await context.newPage();
+      await first.emulateMedia({ contrast });
+      await openApp(first);
+      const second = await context.newPage();
+      await second.emulateMedia({ contrast });
+      await second.goto('/');
+      await expect(second.getByText('Vantoli is open in another tab')).toBeVisible();
+      await settled(second);
+      const faults = await axeFaults(second, 'second tab', { skipContrast });
+      await second.getByRole('button', { name: 'Use it here' }).click();
+      await expect(first.getByText('Vantoli is now open in another tab')).toBeVisible();
+      await settled(first);
+      faults.push(...(await axeFaults(first, 'tab that let go', { skipContrast })));
+      expect(describeFaults(faults)).toBe('');
+    });
+  }
 });
