@@ -37,7 +37,11 @@ const held = () => {
  * which is what the work itself holds.
  */
 async function memoryOf<T>(work: (afterPhoto: () => void) => Promise<T>): Promise<{ result: T; live: number; kept: number }> {
-  collect();
+  // Buffers of earlier runs are let go of a moment after their collection: the start waits for that.
+  for (let i = 0; i < 3; i++) {
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   const start = held();
   let live = 0;
   let kept = 0;
