@@ -248,6 +248,7 @@ test.describe('with no network', () => {
     await openList(page);
     await box(page, 'Boots').tap();
     await expect(counts(page)).toHaveText('7 pieces, 1 packed');
+    await expect(counts(page)).not.toHaveAttribute('aria-busy');
     await page.reload();
     await openTrip(page, 'Paris, France');
     await openList(page);

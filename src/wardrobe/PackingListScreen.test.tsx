@@ -257,6 +257,31 @@ describe('the packing list screen', () => {
     await screen.findByRole('list', { name: 'Pieces' });
     expect(pieceNames()).toEqual(['Linen shirt']);
   });
+
+  it('says it is busy from a tap until its tick is stored', async () => {
+    await storeTrip(plan({ [slot('Morning', 5)]: ['Coat'] }));
+    const user = userEvent.setup();
+    await openList();
+    const database = storage.current.database;
+    const saving = database.setPiecePacked.bind(database);
+    let finish = () => {};
+    database.setPiecePacked = (...args) => new Promise((resolve) => (finish = () => resolve(saving(...args))));
+    const line = () => screen.getByText(/^\d+ pieces?, \d+ packed$/);
+    try {
+      expect(line()).not.toHaveAttribute('aria-busy');
+      await user.click(box('Coat'));
+      expect(line()).toHaveAttribute('aria-busy', 'true');
+      // The write starts once the tap's frame is painted.
+      await waitFor(() => {
+        finish();
+        expect(line()).not.toHaveAttribute('aria-busy');
+      });
+      expect(await database.getPackedPieces(trip.uniqueId)).toEqual(new Set(['text:coat']));
+    } finally {
+      database.setPiecePacked = saving;
+    }
+  });
+
 });
 
 function weekday(day: number): string {

@@ -116,6 +116,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
   const onToggle = useCallback(
     (key: string, next: boolean) => {
       ticks.set(key, next);
+      ticks.beginSave();
       // Written once the tick is painted: handing the write to the database's worker is no part of the tap's frame.
       afterNextPaint(() =>
         ticks
@@ -125,7 +126,8 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
             ticks.set(key, !next, true);
             void ticks.write(() => Promise.resolve());
             toast.showToast({ text: TICK_FAILED, background: AppColors.lightWarningRed });
-          }),
+          })
+          .finally(() => ticks.endSave()),
       );
     },
     [database, tripKey, ticks, toast],
@@ -191,9 +193,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
           </h2>
           <p className={css.dates}>{datesOf(dateRange)}</p>
           <div className={css.summary}>
-            <p aria-live="polite" className={css.counts}>
-              {ready && <Counts keys={keys!} ticks={ticks} />}
-            </p>
+            {ready ? <Counts keys={keys!} ticks={ticks} /> : <p aria-live="polite" className={css.counts} />}
             {ready && pieces.length > 0 && (
               <button ref={shareButton} type="button" onClick={share} className={css.shareButton}>
                 Share List
@@ -216,9 +216,17 @@ function datesOf(dateRange: string): string {
 }
 
 /** "23 pieces, 9 packed": the one text besides the row that a tick changes. */
+/** "23 pieces, 9 packed", busy while a tick is still being stored. */
 function Counts({ keys, ticks }: { keys: readonly string[]; ticks: TripTicks }) {
   const select = useCallback((set: ReadonlySet<string> | null) => (set === null ? 0 : keys.filter((key) => set.has(key)).length), [keys]);
-  return countsText(keys.length, useSelector(ticks, select));
+  const packed = useSelector(ticks, select);
+  // A start or end of a save comes as a new snapshot of the same ticks.
+  const saving = useSelector(ticks, useCallback(() => ticks.isSaving, [ticks]));
+  return (
+    <p aria-live="polite" aria-busy={saving || undefined} className={css.counts}>
+      {countsText(keys.length, packed)}
+    </p>
+  );
 }
 
 interface PieceRowProps {

@@ -13,6 +13,8 @@ export class TripTicks extends SnapshotHolder<ReadonlySet<string> | null> {
   // Taps so far, and of them those whose write has gone to storage: a read is only as new as both.
   private changes = 0;
   private written = 0;
+  // Taps whose write has not settled yet, from the tap on.
+  private saving = 0;
 
   constructor() {
     super(null);
@@ -45,6 +47,28 @@ export class TripTicks extends SnapshotHolder<ReadonlySet<string> | null> {
   write<T>(save: () => Promise<T>): Promise<T> {
     this.written += 1;
     return save();
+  }
+
+  /** Whether a tap is not in storage yet (its write waits or runs). */
+  get isSaving(): boolean {
+    return this.saving > 0;
+  }
+
+  /** A tap's write is on its way; `endSave` follows once it has settled. */
+  beginSave(): void {
+    this.saving += 1;
+    this.announce();
+  }
+
+  endSave(): void {
+    this.saving -= 1;
+    this.announce();
+  }
+
+  // The same ticks again, so that readers of `isSaving` look; rows, which read their own tick, stay as they are.
+  private announce(): void {
+    const ticks = this.getSnapshot();
+    if (ticks !== null) this.publish(new Set(ticks));
   }
 
   /** Drops the ticks of pieces not among `keys`, as storage has just done. */
