@@ -3,9 +3,9 @@
  * taken from the running app with all their styles, in a page whose bare script makes the changes
  * the interaction bench times: a card's tap puts the plan's page over the list with the same slide,
  * a tab's tap selects its day, "Add to" puts in the editor with a fade, its Save takes the editor
- * away and puts the typed entry in the slot, and Back slides the page out and shows the list again
- * as it was. No framework, no state, no storage: what the same change of the same page costs the
- * browser alone.
+ * away and puts the typed entry in the slot, a tile's Delete takes it out, and Back slides the page
+ * out and shows the list again as it was. No framework, no state, no storage: what the same change
+ * of the same page costs the browser alone.
  */
 import type { Page } from 'playwright-core';
 import { defaultNavigatorTiming } from '../src/toolkit/navigatorStore.ts';
@@ -58,6 +58,8 @@ const SCRIPT = `(() => {
 
   function open(card) {
     opener = card;
+    // As in the app, the covered list keeps no caret.
+    getSelection().removeAllRanges();
     const home = navigator.lastElementChild;
     // The page's own style slides it in while it has the attribute, as the app's page does.
     const plan = part('bare-plan');
@@ -110,6 +112,8 @@ const SCRIPT = `(() => {
   function save() {
     const editor = navigator.lastElementChild;
     const text = editor.querySelector('textarea').value;
+    // The editor goes with its caret, as in the app.
+    getSelection().removeAllRanges();
     editor.remove();
     const strip = navigator.lastElementChild.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]) section[aria-label^="Morning of"] ul');
     const item = strip.lastElementChild.cloneNode(true);
@@ -122,7 +126,8 @@ const SCRIPT = `(() => {
 
   document.addEventListener('click', (event) => {
     const target = event.target;
-    if (target.closest('[data-card-focus]')) open(target.closest('[data-card-focus]'));
+    if (target.closest('button[aria-label^="Delete"]')) target.closest('li').remove();
+    else if (target.closest('[data-card-focus]')) open(target.closest('[data-card-focus]'));
     else if (target.closest('button[aria-label="Back"]')) back();
     else if (target.closest('[role="tab"]')) select(target.closest('[role="tab"]'));
     else if (target.closest('button[aria-label^="Add to"]')) showEditor();

@@ -2,7 +2,9 @@
  * Interactions of the production build with 200 stored trips of 14 days each (a morning and an
  * evening entry on every day), on a 390×844 phone screen at 4× CPU throttling: adding an entry in
  * the outfit editor, switching a day tab, and opening a plan from its trip card; Back from the
- * plan to the list and opening the editor are timed for comparison. A tap is timed as
+ * plan to the list and opening the editor are timed for comparison. Switching is timed again in a
+ * plan opened anew after entries were added and deleted again on several of its days, which must
+ * leave nothing behind that later changes pay for. A tap is timed as
  * the Event Timing API times an interaction: each of its inputs from its own time stamp to the paint
  * that answers it, the longest counting. The press (pointerdown) runs to the next painted frame; the
  * release (pointerup), which the response follows, runs to just after the first frame that shows
@@ -29,6 +31,9 @@ const OPENS = Number(process.env.BENCH_REPEATS ?? 9);
 const SWITCHES = 15;
 const ADDS = 9;
 const ONE_BUTTON_TAPS = 15;
+// The days of the undone edits, and how far switching may stay behind the bare page after them.
+const EDITED_DAYS = [1, 5, 9];
+const AFTER_EDITS_LIMIT = 1.5;
 
 declare global {
   interface Window {
@@ -196,6 +201,7 @@ interface Taps {
   switches: Timing[];
   editorOpens: Timing[];
   adds: Timing[];
+  switchesAfterEdits: Timing[];
 }
 
 /** The bench's taps, in order, on a page that shows the app's home list. */
@@ -210,18 +216,8 @@ async function tapThrough(page: Page): Promise<Taps> {
     await settle(page);
   }
 
-  await card(page, 0).tap();
-  await until(page, PLAN_READY);
-  await settle(page);
-  const tabs = page.getByRole('tab');
-  const switches: Timing[] = [];
-  for (let i = 0; i < SWITCHES; i++) {
-    const day = (i * 5 + 3) % 14;
-    const check = `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
-      document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert]):not([aria-hidden="true"])') &&
-      document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
-    switches.push(await timed(page, check, tabs.nth(day)));
-  }
+  await openPlan(page, 0);
+  const switches = await switchDays(page);
 
   const editorOpens: Timing[] = [];
   const adds: Timing[] = [];
@@ -234,13 +230,70 @@ async function tapThrough(page: Page): Promise<Taps> {
     const text = `Bench entry ${i}`;
     await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
     await settle(page);
-    const shown = `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
-    adds.push(await timed(page, shown, editor.getByRole('button', { name: 'Save' })));
+    adds.push(await timed(page, entryShown(text), editor.getByRole('button', { name: 'Save' })));
     await editor.waitFor({ state: 'hidden' });
     await settle(page);
   }
 
-  return { opens, backs, switches, editorOpens, adds };
+  // A plan with entries added and deleted again on several days, left and opened anew.
+  await back(page);
+  await openPlan(page, 2, true);
+  for (const day of EDITED_DAYS) {
+    await page.getByRole('tab').nth(day).tap();
+    await until(page, `${dayShown(day)} && (() => {
+      const strip = document.querySelector('[data-day-pages]');
+      return Math.abs(strip.scrollLeft - ${day} * strip.clientWidth) < 1;
+    })()`);
+    await settle(page);
+    await currentDay(page).getByRole('region', { name: /^Morning of/ }).getByRole('button', { name: /^Add to/ }).tap();
+    const editor = page.getByRole('dialog');
+    const text = `Undone entry ${day}`;
+    await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill(text);
+    await editor.getByRole('button', { name: 'Save' }).tap();
+    await editor.waitFor({ state: 'hidden' });
+    await until(page, entryShown(text));
+    await currentDay(page).getByRole('button', { name: `Delete ${text}` }).tap();
+    await until(page, `!(${entryShown(text)})`);
+    await settle(page);
+  }
+  await back(page);
+  await openPlan(page, 2);
+  const switchesAfterEdits = await switchDays(page);
+
+  return { opens, backs, switches, editorOpens, adds, switchesAfterEdits };
+}
+
+const dayShown = (day: number) => `document.querySelectorAll('[role="tab"]')[${day}].getAttribute('aria-selected') === 'true' &&
+  document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].matches(':not([inert]):not([aria-hidden="true"])') &&
+  document.querySelectorAll('[data-day-pages] [role="tabpanel"]')[${day}].querySelector('section[aria-label^="Morning of"]') !== null`;
+
+const entryShown = (text: string) =>
+  `document.querySelector('[data-day-pages] [role="tabpanel"]:not([inert]):not([aria-hidden="true"]) section[aria-label^="Morning of"] [data-entry=${JSON.stringify(text)}]') !== null`;
+
+/** Opens the plan of the card, untimed, and waits for the page to be quiet; with `whole`, until every day is made. */
+async function openPlan(page: Page, n: number, whole = false): Promise<void> {
+  await card(page, n).tap();
+  await until(page, PLAN_READY);
+  if (whole) await until(page, `[...document.querySelectorAll('[data-day-pages] [role="tabpanel"]')].every((day) => day.querySelector('section[aria-label^="Morning of"]') !== null)`);
+  await settle(page);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await until(page, LIST_SHOWN);
+  await until(page, `document.querySelector('[data-day-pages]') === null`);
+  await settle(page);
+}
+
+/** Taps day tabs of the open plan in a fixed order, each timed. */
+async function switchDays(page: Page): Promise<Timing[]> {
+  const tabs = page.getByRole('tab');
+  const switches: Timing[] = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    const day = (i * 5 + 3) % 14;
+    switches.push(await timed(page, dayShown(day), tabs.nth(day)));
+  }
+  return switches;
 }
 
 /** The median of `timings`, and what goes with it: noise, runs, the press, the click, Chromium's own figure. */
@@ -254,14 +307,15 @@ function summary(timings: Timing[]): { mid: number; notes: string } {
   return { mid: median(times), notes: `±${(spread(times) * 100).toFixed(0)}%, ${timings.length} runs; from the press ${fromPress.toFixed(0)} ms${clickNote}; ${eventNote}` };
 }
 
-export function report(what: string, timings: Timing[], bare?: Timing[]): void {
+export function report(what: string, timings: Timing[], bare?: Timing[], bareLimit?: number): void {
   const { mid, notes } = summary(timings);
   line(what, `${mid.toFixed(1)} ms`, notes);
   line('  against one animation frame (16.7 ms)', `${(mid / FRAME_MS).toFixed(2)}×`, `budget ≤ ${BUDGET_MS} ms (${(BUDGET_MS / FRAME_MS).toFixed(1)}×): ${verdict(mid <= BUDGET_MS)}`);
   if (!bare) return;
   const copy = summary(bare);
   line('  for comparison: the same change by a bare script', `${copy.mid.toFixed(1)} ms`, copy.notes);
-  line('  the app against the bare script', `${(mid / copy.mid).toFixed(2)}×`);
+  const ratio = mid / copy.mid;
+  line('  the app against the bare script', `${ratio.toFixed(2)}×`, bareLimit === undefined ? '' : `budget ≤ ${bareLimit}×: ${verdict(ratio <= bareLimit)}`);
 }
 
 /** The same taps on the bare copy of the app's screens. */
@@ -325,6 +379,7 @@ export default async function interactionBench(): Promise<void> {
     report('add an entry (Save in the outfit editor)', app.adds, bare.adds);
     report('  for comparison: open the editor (Add to Morning)', app.editorOpens, bare.editorOpens);
     report('switch a day tab', app.switches, bare.switches);
+    report(`switch a day tab, reopened after entries added and deleted on days ${EDITED_DAYS.map((day) => day + 1).join(', ')}`, app.switchesAfterEdits, bare.switchesAfterEdits, AFTER_EDITS_LIMIT);
     report('open a plan from its trip card', app.opens);
     line('  first open alone (loads the plan screen code)', `${app.opens[0]!.latency.toFixed(1)} ms`, `${(app.opens[0]!.latency / FRAME_MS).toFixed(2)}×`);
     // The copy's first open decodes its pictures for the first time; the later opens compare.

@@ -14,6 +14,60 @@ const morningKey = (key: string, day: string) => `Morning_${md5(key)}_${day}`;
 const currentPage = (page: Page) => page.locator('[role="tabpanel"]:not([inert]):not([aria-hidden="true"])');
 const morning = (page: Page) => currentPage(page).getByRole('region', { name: /^Morning of/ });
 
+interface Leftovers {
+  listeners: number;
+  observed: number;
+  strayCaret: boolean;
+}
+
+/** Counts, in the page, the event listeners and observed elements in place, and tells whether a caret lies outside the page on top. */
+const WATCH_LEFTOVERS = `(() => {
+  const listeners = new Map();
+  const keyOf = (type, options) => type + ':' + (typeof options === 'boolean' ? options : !!(options && options.capture));
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (listener) {
+      const own = listeners.get(this) ?? new Map();
+      listeners.set(this, own);
+      const key = keyOf(type, options);
+      own.set(key, (own.get(key) ?? new Set()).add(listener));
+    }
+    return add.call(this, type, listener, options);
+  };
+  EventTarget.prototype.removeEventListener = function (type, listener, options) {
+    listeners.get(this)?.get(keyOf(type, options))?.delete(listener);
+    return remove.call(this, type, listener, options);
+  };
+  const observed = new Set();
+  for (const name of ['ResizeObserver', 'IntersectionObserver', 'MutationObserver']) {
+    const Original = window[name];
+    window[name] = class extends Original {
+      targets = new Set();
+      constructor(...args) { super(...args); observed.add(this); }
+      observe(target, ...rest) { this.targets.add(target); return super.observe(target, ...rest); }
+      unobserve(target) { this.targets.delete(target); return super.unobserve(target); }
+      disconnect() { this.targets.clear(); return super.disconnect(); }
+    };
+  }
+  window.leftovers = () => {
+    let count = 0;
+    for (const [target, own] of listeners) {
+      // A removed element takes its listeners with it.
+      if (target instanceof Node && !target.isConnected) continue;
+      for (const set of own.values()) count += set.size;
+    }
+    let targets = 0;
+    for (const observer of observed) for (const target of observer.targets) if (!(target instanceof Node) || target.isConnected) targets++;
+    // A tap leaves a caret in the text it lands on; one outside the page on top was left by a page
+    // now covered, or by a page or dialog that has gone.
+    const selection = getSelection();
+    const anchor = selection.anchorNode;
+    const holder = anchor instanceof Element ? anchor : anchor?.parentElement;
+    return { listeners: count, observed: targets, strayCaret: selection.rangeCount > 0 && !holder?.closest('[data-top-page]') };
+  };
+})()`;
+
 async function openCard(page: Page, list: 'Upcoming trips' | 'Past trips', title: string) {
   await page.getByRole('list', { name: list }).getByRole('button', { name: new RegExp(title) }).first().tap();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
@@ -131,6 +185,31 @@ test.describe('the plan of a stored trip', () => {
     await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
     await expect.poll(async () => (await focusedControl(page)).text).toMatch(/^Lisbon, Portugal/);
     expect((await focusedControl(page)).ring).toBe(false);
+  });
+
+  test('open, an entry added and deleted, Back and reopen, ten times over, leave no listener, observer or caret behind', async ({ page }) => {
+    await page.addInitScript({ content: WATCH_LEFTOVERS });
+    await seedTrips(page, [upcoming]);
+    await openApp(page);
+    const after: Leftovers[] = [];
+    const strayOnOpen: boolean[] = [];
+    for (let round = 0; round < 10; round++) {
+      await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
+      strayOnOpen.push(((await page.evaluate('window.leftovers()')) as Leftovers).strayCaret);
+      await page.getByRole('tab').nth(round % 3).tap();
+      await addText(page, morning(page), `Scarf ${round}`);
+      await morning(page).getByRole('button', { name: `Delete Scarf ${round}` }).tap();
+      await expect(morning(page).getByRole('button', { name: `Delete Scarf ${round}` })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
+      await expect(page.locator('[data-day-pages], [role="dialog"]')).toHaveCount(0);
+      after.push((await page.evaluate('window.leftovers()')) as Leftovers);
+    }
+    // A caret out of the page on top makes the browser place it again on every frame of that page.
+    expect(strayOnOpen).toEqual(strayOnOpen.map(() => false));
+    expect(after.map((round) => round.strayCaret)).toEqual(after.map(() => false));
+    // The first round may start what lives as long as the app (the dialogs' code, say); later ones add nothing.
+    expect(after.slice(2)).toEqual(after.slice(2).map(() => after[1]));
   });
 
   test('pages change by swiping and each day keeps its scroll offset', async ({ page }) => {

@@ -3,7 +3,7 @@ import { Box, Drawer } from '@mui/material';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps } from './navigatorShared';
+import { PageContext, prefersReducedMotion, usePageInfo, useSelectionLeavesWith, type LayerProps } from './navigatorShared';
 import { isOpen } from './navigatorStore';
 import { ModalDialog, takesTaps } from './ModalDialog';
 import { canCapturePointer } from './pointer';
@@ -22,9 +22,18 @@ function useModalLayer(props: LayerProps) {
 const frameStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict' } as const;
 
 function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer?: (el: HTMLElement | null) => void; children: ReactNode }) {
+  const frame = useRef<HTMLDivElement | null>(null);
+  useSelectionLeavesWith(frame);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      frame.current = el;
+      setContainer?.(el);
+    },
+    [setContainer],
+  );
   // The modal is drawn inside this layer (a sheet is portalled into it), so the stack order decides what is on top.
   return (
-    <div ref={setContainer} inert={!isTop} style={{ ...frameStyle, zIndex: z, visibility: covered ? 'hidden' : undefined }}>
+    <div ref={ref} inert={!isTop} style={{ ...frameStyle, zIndex: z, visibility: covered ? 'hidden' : undefined }}>
       {children}
     </div>
   );

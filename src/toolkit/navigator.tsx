@@ -19,7 +19,7 @@ import { ListenerSet } from '../lib/listeners';
 import { log } from '../lib/logger';
 import css from './navigator.module.css';
 import { HistoryBinding, routeNameFromHash } from './historySync';
-import { PageContext, prefersReducedMotion, usePageInfo, type LayerProps, type PageInfo } from './navigatorShared';
+import { PageContext, prefersReducedMotion, usePageInfo, useSelectionLeavesWith, type LayerProps, type PageInfo } from './navigatorShared';
 import {
   NavigatorStore,
   coveredEntries,
@@ -295,6 +295,7 @@ function PageLayer(props: LayerProps) {
   useLayoutEffect(() => topWatch.set(isTop), [topWatch, isTop]);
   const beneath = !isTop && !info.isTop;
   const ref = useRef<HTMLDivElement>(null);
+  useSelectionLeavesWith(ref, isTop);
   const lastFocus = useRef<HTMLElement | null>(null);
   const initial = entry.initial;
   useEffect(() => {

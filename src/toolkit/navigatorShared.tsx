@@ -1,5 +1,5 @@
 // What the page layers of the navigator share; the modal layers are loaded apart from the rest.
-import { createContext, useMemo } from 'react';
+import { createContext, useLayoutEffect, useMemo, type RefObject } from 'react';
 import type { EntryKind, NavigatorStore, NavigatorTiming, PageKind, StackEntry } from './navigatorStore';
 
 export interface PageInfo {
@@ -39,3 +39,23 @@ export function usePageInfo({ entry, isTop, isFirst, store }: LayerProps): PageI
   );
 }
 
+/**
+ * The layer takes the document's selection with it when it goes, or, with `shown`, once it is no
+ * longer on top. A caret left in a covered page (a tap on a text leaves one) or next to where a
+ * removed text field was is placed again by the browser on every frame after, which holds up every
+ * change of the page on top.
+ */
+export function useSelectionLeavesWith(layer: RefObject<Element | null>, shown = true): void {
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const drop = () => {
+      const selection = el?.ownerDocument.getSelection();
+      if (el && selection && selection.rangeCount > 0 && el.contains(selection.anchorNode)) selection.removeAllRanges();
+    };
+    if (!shown) {
+      drop();
+      return;
+    }
+    return drop;
+  }, [layer, shown]);
+}
