@@ -235,7 +235,8 @@ async function tapThrough(page: Page): Promise<Taps> {
     await settle(page);
   }
 
-  // A plan with entries added and deleted again on several days, left and opened anew.
+  // The added entries are discarded, then a plan gets entries added and deleted again on several
+  // days, and is left and opened anew.
   await back(page);
   await openPlan(page, 2, true);
   for (const day of EDITED_DAYS) {
@@ -278,8 +279,12 @@ async function openPlan(page: Page, n: number, whole = false): Promise<void> {
   await settle(page);
 }
 
+/** Back to the list, discarding unsaved entries where the app asks (the bare copy does not). */
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).tap();
+  await until(page, `document.querySelector('[role="dialog"]') !== null || ${LIST_SHOWN}`);
+  const question = page.getByRole('dialog', { name: 'Discard your changes?' });
+  if ((await question.count()) > 0) await question.getByRole('button', { name: 'Discard' }).tap();
   await until(page, LIST_SHOWN);
   await until(page, `document.querySelector('[data-day-pages]') === null`);
   await settle(page);
