@@ -1,11 +1,13 @@
 // Saves through the app's own storage code while the tab is killed, or while another tab takes
-// the database over. DURABILITY_KILLS and DURABILITY_ROUNDS set the length (npm run soak: 200 and 30).
+// the database over. DURABILITY_KILLS, DURABILITY_ROUNDS and DURABILITY_TAKEOVER_KILLS set the length
+// (npm run soak: 200, 30 and 60).
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { DurabilityReport, DurabilityWrites } from './harness/durability';
 import { HARNESS, killTab, openApp, screenshot } from './support';
 
 const KILLS = Number(process.env.DURABILITY_KILLS ?? 6);
 const ROUNDS = Number(process.env.DURABILITY_ROUNDS ?? 4);
+const TAKEOVER_KILLS = Number(process.env.DURABILITY_TAKEOVER_KILLS ?? 6);
 
 type Row = Record<string, unknown>;
 interface StoredState {
@@ -181,6 +183,34 @@ test.describe('durability', () => {
       owner = other;
     }
     console.log(`${ROUNDS} handovers, ${saves} saves reported done and all found, ${refused} saves refused after a handover`);
+  });
+
+  test(`a tab killed just after the other took the database over leaves the winner working, ${TAKEOVER_KILLS} times`, async ({ context }) => {
+    test.setTimeout(60_000 + TAKEOVER_KILLS * 20_000);
+    let seq = 1;
+    for (let round = 0; round < TAKEOVER_KILLS; round++) {
+      const reports: DurabilityReport[] = [];
+      const loser = await openHarness(context, reports);
+      void startWrites(loser, { tab: 'k', firstSeq: seq, count: 1_000_000 });
+      await untilDone(reports, 1);
+      const winner = await context.newPage();
+      await winner.goto('/');
+      const useHere = winner.getByRole('button', { name: 'Use it here' });
+      await useHere.waitFor();
+      // A save under way in the losing tab, the takeover about 20 ms after it began, then the losing
+      // renderer's death 5 to 60 ms later.
+      const started = reports.filter((report) => report.event === 'start').length;
+      await expect.poll(() => reports.filter((report) => report.event === 'start').length, { intervals: [5] }).toBeGreaterThan(started);
+      await loser.waitForTimeout(20);
+      await useHere.tap();
+      await loser.waitForTimeout(5 + Math.random() * 55);
+      await killTab(loser, 0);
+      // The winner lists the trips by itself within a few seconds, with no reload by hand.
+      await expect(winner.getByRole('list', { name: 'Upcoming trips' }), `round ${round}`).toBeVisible({ timeout: 8_000 });
+      await expect(winner.getByLabel('Loading trips')).toHaveCount(0);
+      seq = nextSeq(reports, seq);
+      await winner.close();
+    }
   });
 
   for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {

@@ -9,6 +9,7 @@ const settings = {
   FUZZ_RUNS: process.env.FUZZ_RUNS ?? '100000',
   DURABILITY_KILLS: process.env.DURABILITY_KILLS ?? '200',
   DURABILITY_ROUNDS: process.env.DURABILITY_ROUNDS ?? '30',
+  DURABILITY_TAKEOVER_KILLS: process.env.DURABILITY_TAKEOVER_KILLS ?? '60',
   RESTORE_KILLS: process.env.RESTORE_KILLS ?? '60',
 };
 const work = mkdtempSync(join(tmpdir(), 'vantoli-soak-'));
@@ -26,7 +27,7 @@ function step(label, command, args, env = {}) {
   return ok;
 }
 
-console.log(`soak: ${settings.FUZZ_RUNS} cases per codec property, ${settings.DURABILITY_KILLS} kills, ${settings.DURABILITY_ROUNDS} tab handovers, ${settings.RESTORE_KILLS} restores killed`);
+console.log(`soak: ${settings.FUZZ_RUNS} cases per codec property, ${settings.DURABILITY_KILLS} kills, ${settings.DURABILITY_ROUNDS} tab handovers, ${settings.DURABILITY_TAKEOVER_KILLS} losing tabs killed, ${settings.RESTORE_KILLS} restores killed`);
 step('codec and trip texts', 'npx', ['vitest', 'run', '--project', 'node', 'src/storage/tripTexts.property.test.ts']);
 const dist = join(work, 'dist');
 // Vite refuses a build while another build of the project runs; wait for it a while.

@@ -25,6 +25,8 @@ export interface WebSqliteOptions {
   poolDirectory?: string;
   /** How long to wait for the previous owner to let go of the pool before giving up. */
   handOverTimeoutMs?: number;
+  /** How long one try at installing the pool may take before its worker is replaced. */
+  installAttemptMs?: number;
   createWorker?: () => Worker;
 }
 
@@ -80,6 +82,12 @@ class WorkerClient {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...body, id });
     });
+  }
+
+  /** Ends the worker at once, whatever it is doing; what it was given fails. */
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new DatabaseClosedError());
   }
 
   private fail(error: Error): void {
@@ -233,6 +241,7 @@ export class WebSqlite implements SqliteService {
   private readonly lockName: string;
   private readonly poolDirectory: string;
   private readonly handOverTimeoutMs: number;
+  private readonly installAttemptMs: number;
   private readonly createWorker: () => Worker;
   private readAheadTable: string | null = null;
   private spare: WorkerClient | null = null;
@@ -247,6 +256,7 @@ export class WebSqlite implements SqliteService {
     this.lockName = options.lockName ?? DATABASE_LOCK_NAME;
     this.poolDirectory = options.poolDirectory ?? SQLITE_POOL_DIRECTORY;
     this.handOverTimeoutMs = options.handOverTimeoutMs ?? 10_000;
+    this.installAttemptMs = options.installAttemptMs ?? 3_000;
     this.createWorker = options.createWorker ?? createSqliteWorker;
   }
 
@@ -354,10 +364,9 @@ export class WebSqlite implements SqliteService {
     const session: Session = { client: null, release: () => {}, lost: false, ready: false };
     session.release = await this.requestLock(steal, session);
     try {
-      const client = this.spare ?? new WorkerClient(this.createWorker());
+      session.client = this.spare ?? new WorkerClient(this.createWorker());
       this.spare = null;
-      session.client = client;
-      await this.installPool(session, client);
+      const client = await this.installPool(session);
       // Another tab may have taken the lock while the pool was being installed.
       if (session.lost) throw new DatabaseInUseError();
       session.ready = true;
@@ -396,19 +405,30 @@ export class WebSqlite implements SqliteService {
     });
   }
 
-  // The previous owner may still hold the pool's file handles for a moment after the lock moved.
-  private async installPool(session: Session, client: WorkerClient): Promise<void> {
+  /**
+   * Installs the pool in the session's worker and returns the worker that did. The previous owner
+   * may still hold the pool's file handles for a moment after the lock moved; a tab dying with
+   * them held can leave the install unanswered, so a try that takes too long gets a new worker.
+   */
+  private async installPool(session: Session): Promise<WorkerClient> {
     const deadline = Date.now() + this.handOverTimeoutMs;
     let delay = 20;
     for (;;) {
       if (session.lost) throw new DatabaseInUseError();
+      const client = session.client!;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const overdue = new Promise<'overdue'>((resolve) => (timer = setTimeout(() => resolve('overdue'), this.installAttemptMs)));
       try {
-        await client.call({ op: 'install', directory: this.poolDirectory });
-        return;
+        const answer = await Promise.race([client.call({ op: 'install', directory: this.poolDirectory }), overdue]);
+        if (answer !== 'overdue') return client;
+        client.terminate();
+        session.client = new WorkerClient(this.createWorker());
       } catch (error) {
         if (!isNamed(error, 'NoModificationAllowedError')) throw error;
-        if (Date.now() >= deadline) throw new DatabaseInUseError();
+      } finally {
+        clearTimeout(timer);
       }
+      if (Date.now() >= deadline) throw new DatabaseInUseError();
       await sleep(delay);
       delay = Math.min(delay * 2, 250);
     }

@@ -155,6 +155,24 @@ describe('web sqlite: one tab owns the database', () => {
     await stranger.close();
     expect(await (await tab.openDatabase(PATH, schema())).query('trip')).toEqual([]);
   });
+  it('replaces a worker whose install is never answered (a tab dying with the pool held) and opens within the hand-over time', async () => {
+    let started = 0;
+    const tab = createWebSqlite({
+      ...options,
+      installAttemptMs: 300,
+      createWorker: () => {
+        started += 1;
+        const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+        // The first worker never hears of its install.
+        if (started === 1) worker.postMessage = () => {};
+        return worker;
+      },
+    });
+    tabs.push(tab);
+    const db = await tab.openDatabase(PATH, schema());
+    expect(started).toBe(2);
+    expect(await db.insert('trip', { title: 'Paris' })).toBe(1);
+  });
   it('hands over cleanly when another tab takes over while this one is still starting', async () => {
     const first = openTab();
     // The second tab's first install is held back, so the first tab's worker takes the pool first.
