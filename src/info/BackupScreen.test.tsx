@@ -71,6 +71,40 @@ describe('the Back Up and Restore screen', () => {
     expect(storage.current.platform.fileExport.exported).toHaveLength(1);
   });
 
+  it('a second backup within the time a handed file is kept is not removed by the first one\'s clean-up', async () => {
+    await seedPhone(storage.current, 'old', 1);
+    // The long timers run when the test says: the delayed removals of the handed files.
+    const due = new Map<number, () => void>();
+    let ids = 0;
+    const realSet = globalThis.setTimeout;
+    const realClear = globalThis.clearTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number, ...rest: unknown[]) => {
+      if ((ms ?? 0) < 60_000) return realSet(run, ms, ...rest);
+      due.set(++ids, run);
+      return ids;
+    }) as typeof setTimeout);
+    vi.spyOn(globalThis, 'clearTimeout').mockImplementation(((id?: number) => {
+      if (typeof id === 'number' && due.delete(id)) return;
+      realClear(id);
+    }) as typeof clearTimeout);
+    const work = `${storage.current.platform.documentsDir}/${BACKUP_WORK_FILE}`;
+    renderInApp(storage.current, <BackupScreen />);
+    fireEvent.click(await button('Back Up Now'));
+    await waitFor(() => expect(storage.current.platform.fileExport.exported).toHaveLength(1));
+    await screen.findByText(/^Last backup: /);
+    fireEvent.click(await button('Back Up Now'));
+    await waitFor(() => expect(storage.current.platform.fileExport.exported).toHaveLength(2));
+    await screen.findByText(/^Last backup: /);
+    // The first removal, were it still due, comes while the second file is being read.
+    due.get(1)?.();
+    await new Promise((resolve) => realSet(resolve, 20));
+    expect(await storage.current.platform.files.exists(work)).toBe(true);
+    // The second's own removal still comes.
+    expect([...due.keys()]).toEqual([2]);
+    due.get(2)!();
+    await waitFor(async () => expect(await storage.current.platform.files.exists(work)).toBe(false));
+  });
+
   it('checks a picked backup, says what it holds and replaces everything only when asked', async () => {
     const source = freshStorage();
     await seedPhone(source, 'old', 3);

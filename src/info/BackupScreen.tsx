@@ -8,7 +8,7 @@ import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, AppFonts, Assets, buttonLabelStyle, focusRing } from '../ui/visual';
 import { countsText, dayText } from './backup/backupFormat';
-import { makeBackup, removeBackupFile, type MadeBackup } from './backup/makeBackup';
+import { makeBackup, removeBackupFile, removeBackupFileLater, type MadeBackup } from './backup/makeBackup';
 import { BackupRefusedError, checkBackup, type CheckedBackup } from './backup/readBackup';
 import { replaceWithBackup } from './backup/restoreBackup';
 import { BackupCancelledError } from './backup/zipSupport';
@@ -72,7 +72,7 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
       show({ kind: 'ready', made });
       return;
     }
-    setTimeout(dropFile, KEEP_HANDED_FILE_MS);
+    removeBackupFileLater(platform.files, KEEP_HANDED_FILE_MS);
     const at = new Date(made.createdAt);
     await recordBackup(platform.preferences, at).catch((error: unknown) => log.warn('Could not keep the time of the backup', error));
     if (live.current) setLastBackup(at);

@@ -1,5 +1,6 @@
 // Writes the backup zip into a file of the app's own storage, one photo in memory at a time, and
 // hands back that file; a cancelled or failed backup removes what it wrote.
+import { log } from '../../lib/logger';
 import type { Services } from '../../services/services';
 import { IMAGE_ROOT_FOLDER } from '../../storage/ImageStore';
 import type { PhotoPath } from '../../storage/restoreJournal';
@@ -27,6 +28,26 @@ export async function removeBackupFile(files: Pick<Services['platform']['files']
   await files.remove(`${await files.documentsDirectory()}/${BACKUP_WORK_FILE}`);
 }
 
+let pendingRemoval: ReturnType<typeof setTimeout> | undefined;
+
+function cancelPendingRemoval() {
+  clearTimeout(pendingRemoval);
+  pendingRemoval = undefined;
+}
+
+/**
+ * Removes the written file once a download or a share has had the time to read it. The file's name is
+ * the same for every backup, so a backup begun meanwhile takes the removal over: the earlier one's
+ * would remove the newer file while it is written or read.
+ */
+export function removeBackupFileLater(files: Pick<Services['platform']['files'], 'documentsDirectory' | 'remove'>, delayMs: number): void {
+  cancelPendingRemoval();
+  pendingRemoval = setTimeout(() => {
+    pendingRemoval = undefined;
+    removeBackupFile(files).catch((error: unknown) => log.warn('Could not remove the written backup', error));
+  }, delayMs);
+}
+
 export interface BackupProgress {
   done: number;
   total: number;
@@ -52,6 +73,7 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   const { files } = platform;
   const { signal, onProgress } = options;
   const now = options.now ?? new Date();
+  cancelPendingRemoval();
   const documents = await files.documentsDirectory();
   const data = await database.readAllData();
   const photos: PhotoPath[] = [];
