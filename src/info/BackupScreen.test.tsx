@@ -4,7 +4,9 @@ import { renderInApp } from '../../test/render';
 import { freshStorage, freshStoragePerTest } from '../../test/storage';
 import { phoneContents, seedPhone } from '../../test/backupFixtures';
 import { LAST_BACKUP_KEY } from '../storage/lastBackup';
-import { BackupScreen } from './BackupScreen';
+import { captureLogs } from '../lib/logger';
+import { renewRemindersAfterRestore } from '../services/restoredReminders';
+import { BackupScreen, RESTORE_FAILED } from './BackupScreen';
 import { BACKUP_WORK_FILE, makeBackup } from './backup/makeBackup';
 
 const storage = freshStoragePerTest({ dataUrls: true });
@@ -123,6 +125,34 @@ describe('the Back Up and Restore screen', () => {
     fireEvent.click(await button('Replace everything on this phone'));
     await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1));
     expect(await phoneContents(storage.current)).toEqual(expected);
+  });
+
+  it.each([
+    ['the reminders cannot be set again now', (services: typeof storage.current) => vi.spyOn(services.platform.notifications, 'pending').mockRejectedValueOnce(new Error('no service')), 'warn'],
+    ['the data cannot be put in now', (services: typeof storage.current) => vi.spyOn(services.database, 'applyCommittedRestore').mockRejectedValueOnce(new Error('disk busy')), 'error'],
+  ] as const)('past the commit a restore is not called failed when %s: the app starts again and the start finishes it', async (_case, fault, level) => {
+    const source = freshStorage();
+    await seedPhone(source, 'old', 2);
+    const made = await makeBackup(source);
+    const expected = await phoneContents(source);
+    await seedPhone(storage.current, 'new', 1);
+    const onRestored = vi.fn();
+    renderInApp(storage.current, <BackupScreen onRestored={onRestored} />);
+    storage.current.platform.picker.queueFiles(await asFile(made.file, 'b.zip'));
+    fireEvent.click(await button('Restore from a Backup'));
+    const replace = await button('Replace everything on this phone');
+    fault(storage.current);
+    const logs = captureLogs();
+    fireEvent.click(replace);
+    await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1));
+    logs.stop();
+    expect(logs.messages(level)).toHaveLength(1);
+    expect(screen.queryByText(RESTORE_FAILED)).toBeNull();
+    // The next start over the same folder.
+    const restarted = freshStorage({ documentsDir: storage.current.platform.documentsDir, dataUrls: true });
+    await restarted.database.getTrips();
+    await renewRemindersAfterRestore(restarted);
+    expect(await phoneContents(restarted)).toEqual(expected);
   });
 
   it('says in plain words why a file is refused, and Cancel on the summary keeps the phone as it was', async () => {

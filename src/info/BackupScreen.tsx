@@ -10,7 +10,7 @@ import { AppColors, AppFonts, Assets, buttonLabelStyle, focusRing } from '../ui/
 import { countsText, dayText } from './backup/backupFormat';
 import { makeBackup, removeBackupFile, removeBackupFileLater, type MadeBackup } from './backup/makeBackup';
 import { BackupRefusedError, checkBackup, type CheckedBackup } from './backup/readBackup';
-import { replaceWithBackup } from './backup/restoreBackup';
+import { RestoreUnfinishedError, replaceWithBackup } from './backup/restoreBackup';
 import { BackupCancelledError } from './backup/zipSupport';
 
 export const BACKUP_SCREEN_TITLE = 'Back Up and Restore';
@@ -141,6 +141,12 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
       await replaceWithBackup(services, checked);
     } catch (error) {
       log.error('The restore failed', error);
+      if (error instanceof RestoreUnfinishedError) {
+        // Past its commit the restore is finished by the next start, and what this page holds is stale.
+        show({ kind: 'restored' });
+        onRestored();
+        return;
+      }
       if (live.current) setMessage(RESTORE_FAILED);
       show({ kind: 'idle' });
       return;
