@@ -209,6 +209,38 @@ test.describe('accessibility of the road', () => {
     expect(describeFaults(faults)).toBe('');
   });
 
+  test('App Info with the storage notice: axe-core finds nothing in high contrast and the backup link reads at 4.5:1 on the notice', async ({ page }) => {
+    // The browser keeps nothing for sure: the notice shows, with its link while no backup is recent.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator.storage, 'persisted', { value: async () => false });
+      Object.defineProperty(navigator.storage, 'persist', { value: async () => false });
+    });
+    await page.emulateMedia({ contrast: 'more' });
+    await openApp(page);
+    await choose(page, 'App Info');
+    const notice = top(page).getByRole('note', { name: 'Storage on this device' });
+    await expect(notice.getByRole('button', { name: 'Back Up and Restore' })).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'highContrast-storageNotice');
+    expect(describeFaults(await axeFaults(page, 'app info, storage notice, high contrast'))).toBe('');
+    // axe-core leaves texts over the page's picture undecided: the link is measured on the notice's
+    // shade over the dark page.
+    const ratio = await notice.getByRole('button', { name: 'Back Up and Restore' }).evaluate((link) => {
+      const channels = (css: string) => (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '').split(',').map(Number);
+      const luminance = (rgb: number[]) =>
+        [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+          const s = rgb[i]! / 255;
+          return sum + weight * (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
+        }, 0);
+      const page = channels(getComputedStyle(document.body).getPropertyValue('--vt-dark-page').trim().replace(/^#(..)(..)(..)$/, (_m, r: string, g: string, b: string) => `rgb(${parseInt(r, 16)},${parseInt(g, 16)},${parseInt(b, 16)})`));
+      const [r, g, b, a = 1] = channels(getComputedStyle(link.closest('[role="note"]')!).backgroundColor);
+      const back = [r!, g!, b!].map((c, i) => c * a + page[i]! * (1 - a));
+      const [x, y] = [luminance(channels(getComputedStyle(link).color)), luminance(back)];
+      return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('"High contrast" on App Info turns the look on and off over what the system asks, and the choice outlives a reload', async ({ page }) => {
     const barColour = () => page.getByRole('banner').first().evaluate((bar) => getComputedStyle(bar).backgroundColor);
     await openApp(page);

@@ -21,7 +21,7 @@ export function NoticeLink({ label, onClick }: { label: string; onClick: () => v
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ minHeight: 48, px: '6px', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, color: AppColors.primary, textDecoration: 'underline', borderRadius: '6px', '&.Mui-focusVisible': focusRing }}
+      sx={{ minHeight: 48, px: '6px', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, color: AppColors.primaryInk, textDecoration: 'underline', borderRadius: '6px', '&.Mui-focusVisible': focusRing }}
     >
       {label}
     </ButtonBase>
