@@ -18,7 +18,8 @@ import {
   type BackupManifest,
   type ManifestFile,
 } from './backupFormat';
-import { Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancelled } from './zipSupport';
+import { READ_AHEAD_BYTES, Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancelled } from './zipSupport';
+import { readAhead } from './readAhead';
 
 /** Where the file being written lies until it is handed to the user. */
 export const BACKUP_WORK_FILE = '.vantoli-backup.zip';
@@ -94,28 +95,37 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   });
   const zip = new ZipWriter(stream, { level: 0, useWebWorkers: false });
   const listed: ManifestFile[] = [];
-  const add = async (entryPath: string, bytes: Uint8Array, level: number) => {
-    // The browser hashes off the page's thread while the zip's checksum is made here.
-    const hashing = sha256(bytes);
-    // Photos are stored as they are: their bytes go through untouched, with that checksum.
-    const stored = level === 0 ? { passThrough: true, compressionMethod: 0, uncompressedSize: bytes.length, crc32: crc32(bytes) } : {};
-    listed.push({ path: entryPath, size: bytes.length, sha256: await hashing });
-    await zip.add(entryPath, new Uint8ArrayReader(bytes), { level, signal, ...stored });
+  const add = async (entryPath: string, bytes: Uint8Array, hash: string, crc: number | null) => {
+    listed.push({ path: entryPath, size: bytes.length, sha256: hash });
+    // Photos are stored as they are: their bytes go through untouched, with the checksum made here.
+    const stored = crc === null ? { level: 6 } : { level: 0, passThrough: true, compressionMethod: 0, uncompressedSize: bytes.length, crc32: crc };
+    await zip.add(entryPath, new Uint8ArrayReader(bytes), { signal, ...stored });
   };
-  const read = (photo: PhotoPath) => files.readBytes(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`);
-  let next: Promise<Uint8Array> | null = null;
+  // Photos are read, hashed and checksummed ahead while the zip writes the one before.
+  const ahead = readAhead(
+    photos,
+    async (photo) => {
+      const bytes = await files.readBytes(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`);
+      // The platform hashes off the thread while the checksum is made here.
+      const hashing = sha256(bytes);
+      const crc = crc32(bytes);
+      return { value: { bytes, hash: await hashing, crc }, size: bytes.length };
+    },
+    { aheadBytes: READ_AHEAD_BYTES, parallel: 1 },
+  );
+  let writing: Promise<void> = Promise.resolve();
   try {
-    await add(DATA_PATH, encoder.encode(JSON.stringify(data)), 6);
-    // The next photo is read while the one before is written: two in memory at most.
-    next = photos[0] ? read(photos[0]) : null;
+    const dataBytes = encoder.encode(JSON.stringify(data));
+    await add(DATA_PATH, dataBytes, await sha256(dataBytes), null);
     for (const [index, photo] of photos.entries()) {
       throwIfCancelled(signal);
-      const bytes = await next!;
-      const following = photos[index + 1];
-      next = following ? read(following) : null;
-      await add(photoEntryPath(photo), bytes, 0);
+      const { value, release } = await ahead.take();
+      await writing;
+      writing = add(photoEntryPath(photo), value.bytes, value.hash, value.crc).finally(release);
+      writing.catch(() => undefined);
       onProgress?.({ done: index + 1, total: photos.length });
     }
+    await writing;
     throwIfCancelled(signal);
     const createdAt = timeWithOffset(now);
     const counts = countsOf(data, photos.length);
@@ -132,7 +142,8 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
     await zip.close();
     return { name: backupFileName(now), file: await files.readAsBlob(path), counts, createdAt };
   } catch (error) {
-    void next?.catch(() => undefined);
+    ahead.stop();
+    await writing.catch(() => undefined);
     await output.abort(error).catch(() => undefined);
     await files.remove(path).catch(() => undefined);
     throw cancelledOr(error, signal);

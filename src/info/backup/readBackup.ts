@@ -14,7 +14,8 @@ import {
   type BackupCounts,
   type ManifestFile,
 } from './backupFormat';
-import { BlobReader, ERR_UNSAFE_FILENAME, ZipReader, cancelledOr, sha256, throwIfCancelled, type Entry, type FileEntry } from './zipSupport';
+import { readAhead } from './readAhead';
+import { BlobReader, ERR_UNSAFE_FILENAME, READ_AHEAD_BYTES, ZipReader, cancelledOr, sha256, throwIfCancelled, type Entry, type FileEntry } from './zipSupport';
 import { GALLERY_FOLDER, PROFILE_FOLDER } from '../../storage/ImageStore';
 
 /** The backup cannot be restored; the message says why, for the user. */
@@ -221,29 +222,42 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
   const documents = await files.documentsDirectory();
   const staging = stagingFolder(documents);
   const photos = [...listed.keys()].map(photoOfEntryPath).filter((photo): photo is PhotoPath => photo !== null);
+  let writing: Promise<void> = Promise.resolve();
+  let stopReading = () => undefined as void;
   try {
     await removeStaging(files, documents);
     await files.mkdirp(`${staging}/${STAGED_PHOTOS}/${GALLERY_FOLDER}`);
     await files.mkdirp(`${staging}/${STAGED_PHOTOS}/${PROFILE_FOLDER}`);
     await files.writeBytes(`${staging}/${STAGED_DATA}`, dataBytes);
     onProgress?.({ done: 0, total: photos.length });
-    // One photo is written while the next is read and checked: two in memory at most.
-    let writing: Promise<void> = Promise.resolve();
+    // Photos are read and hashed ahead, several at once, while the one before is written.
+    const ahead = readAhead(
+      photos,
+      async (photo) => {
+        const path = `photos/${photo}`;
+        const item = listed.get(path)!;
+        const entry = byPath.get(path)!;
+        const bytes = entry.compressionMethod === 0 ? await readStoredEntry(file, entry, item.size) : await readEntry(entry, item.size, signal);
+        return { value: { bytes, hash: await sha256(bytes) }, size: bytes.length };
+      },
+      { aheadBytes: READ_AHEAD_BYTES, parallel: 4, sizeOf: (photo) => listed.get(`photos/${photo}`)!.size },
+    );
+    stopReading = ahead.stop;
     for (const [index, photo] of photos.entries()) {
       throwIfCancelled(signal);
       const path = `photos/${photo}`;
-      const item = listed.get(path)!;
-      const entry = byPath.get(path)!;
-      const bytes = entry.compressionMethod === 0 ? await readStoredEntry(file, entry, item.size) : await readEntry(entry, item.size, signal);
-      if ((await sha256(bytes)) !== item.sha256) refuse(damaged(path));
+      const { value, release } = await ahead.take();
+      if (value.hash !== listed.get(path)!.sha256) refuse(damaged(path));
       await writing;
-      writing = files.writeBytes(`${staging}/${STAGED_PHOTOS}/${photo}`, bytes);
+      writing = files.writeBytes(`${staging}/${STAGED_PHOTOS}/${photo}`, value.bytes).finally(release);
       writing.catch(() => undefined);
       onProgress?.({ done: index + 1, total: photos.length });
     }
     await writing;
     throwIfCancelled(signal);
   } catch (error) {
+    stopReading();
+    await writing.catch(() => undefined);
     await removeStaging(files, documents).catch(() => undefined);
     throw cancelledOr(error, signal);
   } finally {

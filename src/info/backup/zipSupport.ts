@@ -5,6 +5,9 @@ configure({ useWebWorkers: false });
 
 export { BlobReader, ERR_UNSAFE_FILENAME, Uint8ArrayReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
 
+/** Bytes of photos read ahead of the one in use: the memory of a backup or restore stays within the largest photo plus this and the zip's own buffers. */
+export const READ_AHEAD_BYTES = 12 * 1024 * 1024;
+
 export function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -30,7 +33,8 @@ export class BackupCancelledError extends Error {
   }
 }
 
-// CRC-32 of the zip format, eight bytes a step: the zip library's own runs a byte at a time.
+// CRC-32 of the zip format, eight bytes a step, read as two words where the machine is little-endian
+// (every phone and browser this runs on): the zip library's own runs a byte at a time.
 const CRC_TABLES = (() => {
   const tables = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
@@ -48,23 +52,32 @@ const CRC_TABLES = (() => {
   return tables;
 })();
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export function crc32(bytes: Uint8Array): number {
   const t = CRC_TABLES;
   let c = 0xffffffff;
   let i = 0;
-  const whole = bytes.length - (bytes.length % 8);
-  for (; i < whole; i += 8) {
-    const a = (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24)) ^ c;
-    const b = bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
-    c =
-      t[1792 + (a & 0xff)]! ^
-      t[1536 + ((a >>> 8) & 0xff)]! ^
-      t[1280 + ((a >>> 16) & 0xff)]! ^
-      t[1024 + (a >>> 24)]! ^
-      t[768 + (b & 0xff)]! ^
-      t[512 + ((b >>> 8) & 0xff)]! ^
-      t[256 + ((b >>> 16) & 0xff)]! ^
-      t[b >>> 24]!;
+  const head = (4 - (bytes.byteOffset & 3)) & 3;
+  if (LITTLE_ENDIAN && bytes.length >= head + 8) {
+    // Byte by byte up to a word boundary, then eight bytes a step, then the rest byte by byte.
+    for (; i < head; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+    const words = ((bytes.length - i) >>> 3) << 1;
+    const w = new Uint32Array(bytes.buffer, bytes.byteOffset + i, words);
+    for (let k = 0; k < words; k += 2) {
+      const a = w[k]! ^ c;
+      const b = w[k + 1]!;
+      c =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + (b & 0xff)]! ^
+        t[512 + ((b >>> 8) & 0xff)]! ^
+        t[256 + ((b >>> 16) & 0xff)]! ^
+        t[b >>> 24]!;
+    }
+    i += words * 4;
   }
   for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
