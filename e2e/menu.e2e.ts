@@ -51,6 +51,8 @@ test.describe('the overflow menu', () => {
     await expect(items).toHaveText(['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Wardrobe Gallery', 'Security', 'Back Up and Restore']);
     // The menu grows in from the icon; measured once it has opened.
     for (const item of await items.all()) await expect.poll(async () => (await item.boundingBox())!.height).toBe(48);
+    // The menu is drawn in the primary teal (#4DB6AC), over MUI's white paper.
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCSS('background-color', 'rgb(77, 182, 172)');
     await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeInViewport();
     await screenshot(page, 'menu-open');
     await page.keyboard.press('Escape');

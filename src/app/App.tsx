@@ -1,4 +1,5 @@
 import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { StyledEngineProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DatabaseInUseError, DatabaseNewerError } from '../platform/types';
 import { reloadWithNewVersion } from '../platform/web/appUpdate';
@@ -94,6 +95,8 @@ export function App({ services }: { services: Services }) {
 
   return (
     <ServicesProvider services={services}>
+      {/* MUI's run-time styles go first in the head, so that a CSS module's class wins over them. */}
+      <StyledEngineProvider injectFirst>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <StateProvider planState={holders.plan} tripState={holders.trip}>
@@ -115,6 +118,7 @@ export function App({ services }: { services: Services }) {
           </PhoneColumn>
         </StateProvider>
       </ThemeProvider>
+      </StyledEngineProvider>
     </ServicesProvider>
   );
 }

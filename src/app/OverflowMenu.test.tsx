@@ -4,7 +4,6 @@ import { freshStorage, freshStoragePerTest, type TestServices } from '../../test
 import { SHARE_SUBJECT, COPIED_MESSAGE, shareText } from '../info/shareApp';
 import { captureLogs } from '../lib/logger';
 import { hashPasscode } from '../storage/PreferencesService';
-import { AppColors } from '../ui/visual';
 import { App } from './App';
 import { MENU_ITEMS } from './menuItems';
 
@@ -30,17 +29,16 @@ async function choose(label: string) {
 }
 
 describe('the overflow menu', () => {
-  it('lists its entries in order, each 48 high with a shrinking label', async () => {
+  // The items' height and the menu's colour come from its stylesheet: the end-to-end menu test measures them.
+  it('lists its entries in order, each with a shrinking label', async () => {
     const menu = await openMenu();
     const items = within(menu).getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual([...MENU_ITEMS]);
     for (const item of items) {
-      expect(item.style.height || getComputedStyle(item).height).toBe('48px');
       const label = item.firstElementChild as HTMLElement;
       expect(label.style.width).toBe('130px');
       expect(label.style.height).toBe('35px');
     }
-    expect(getComputedStyle(menu.parentElement!).backgroundColor).toBe(AppColors.primary);
   });
 
   it('"Back Up and Restore" asks for the passcode first while the trip lists are locked', async () => {

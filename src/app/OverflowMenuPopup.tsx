@@ -12,6 +12,7 @@ import { AppInfoScreenLazy, BackupScreenLazy, HelpScreenLazy, ProfileScreenLazy 
 import { requireUnlock } from '../model/requireUnlock';
 import { useScreens } from '../model/screens';
 import { Routes } from './routes';
+import css from './overflowMenu.module.css';
 
 const SecurityScreenLazy = lazyScreen(() => import('../security/SecurityScreen').then((m) => m.SecurityScreen));
 const GalleryScreenLazy = lazyScreen(() => import('../wardrobe/GalleryScreen').then((m) => m.GalleryScreen));
@@ -75,19 +76,13 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
       onClose={onClose}
       anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { component: 'nav', 'aria-label': 'Menu', sx: { bgcolor: AppColors.primary, backgroundImage: 'none' } } }}
+      slotProps={{ paper: { component: 'nav', 'aria-label': 'Menu', className: css.paper } }}
     >
       {MENU_ITEMS.map((label) => (
         <MenuItem
           key={label}
           onClick={() => choose(label)}
-          sx={{
-            height: 48,
-            minHeight: 48,
-            alignItems: 'flex-start',
-            pt: '10px',
-            pb: 0,
-          }}
+          className={css.item}
         >
           <ShrinkText text={label} maxSize={20} minSize={12} style={{ width: 130, height: 35, color: AppColors.white, fontFamily: AppFonts.bodyFont }} />
         </MenuItem>

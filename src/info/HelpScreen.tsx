@@ -1,10 +1,11 @@
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { PRIVACY_ADDRESS, TERMS_ADDRESS } from './config';
 import { Backdrop, CreditFooter } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
+import { AppColors, Assets } from '../ui/visual';
+import css from './help.module.css';
 import { launchLink } from './links';
 
 const TERMS_ICON = 0xe6a7;
@@ -12,23 +13,7 @@ const PRIVACY_ICON = 0xe399;
 
 function LinkTile({ icon, label, onClick }: { icon: number; label: string; onClick: () => void }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        width: '100%',
-        minHeight: 56,
-        px: '16px',
-        gap: '16px',
-        justifyContent: 'flex-start',
-        bgcolor: AppColors.cardShade,
-        color: AppColors.white,
-        fontFamily: AppFonts.bodyFont,
-        fontWeight: 700,
-        fontSize: 18,
-        textAlign: 'start',
-        '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' },
-      }}
-    >
+    <ButtonBase onClick={onClick} className={css.tile}>
       <MaterialIcon codePoint={icon} size={24} color={AppColors.white} />
       {label}
     </ButtonBase>
@@ -39,22 +24,22 @@ function LinkTile({ icon, label, onClick }: { icon: number; label: string; onCli
 export function HelpScreen() {
   const { platform } = useServices();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage, position: 'relative' }}>
+    <div className={css.screen}>
       <Backdrop src={Assets.bgImages[18]} />
-      <Box sx={{ position: 'relative', zIndex: 1 }}>
+      <div className={css.bar}>
         <MainAppBar title="Help" />
-      </Box>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-        <Box component="nav" aria-label="Legal" sx={{ flex: 1 }}>
-          <Box sx={{ height: 20 }} />
+      </div>
+      <main className={css.main}>
+        <nav aria-label="Legal" className={css.legal}>
+          <div className={css.gapLarge} />
           <LinkTile icon={TERMS_ICON} label="Terms and Conditions" onClick={() => void launchLink(platform.urls, TERMS_ADDRESS)} />
-          <Box sx={{ height: 10 }} />
+          <div className={css.gapSmall} />
           <LinkTile icon={PRIVACY_ICON} label="Privacy Policy" onClick={() => void launchLink(platform.urls, PRIVACY_ADDRESS)} />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: '10px', pb: 'calc(10px + env(safe-area-inset-bottom, 0px))' }}>
+        </nav>
+        <div className={css.footer}>
           <CreditFooter cardColour={AppColors.cardShade} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 }

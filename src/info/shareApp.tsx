@@ -1,9 +1,9 @@
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { log } from '../lib/logger';
 import type { MailComposer, MailDraft, Platform, ScreenRect } from '../platform/types';
 import type { Toaster } from '../toolkit/toast';
 import { FEEDBACK_ADDRESS, STORE_LINK_ANDROID, STORE_LINK_IOS } from './config';
-import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import css from './shareApp.module.css';
 
 export const SHARE_SUBJECT = 'Vantoli - Packing Made Easy! Android/iPhone/iPad';
 export const COPIED_MESSAGE = 'The text is copied: paste it wherever you like.';
@@ -55,10 +55,7 @@ export function shareApp(platform: Pick<Platform, 'share'>, anchor: ScreenRect |
 
 function SheetButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{ width: '100%', minHeight: 48, borderRadius: '10px', bgcolor: AppColors.dialogTeal, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, '&.Mui-focusVisible': focusRing }}
-    >
+    <ButtonBase onClick={onClick} className={css.button}>
       {label}
     </ButtonBase>
   );
@@ -88,21 +85,15 @@ export function ShareAppSheet({ platform, toaster, close }: { platform: Pick<Pla
       });
   };
   return (
-    <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))', bgcolor: AppColors.primary, color: AppColors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
-      <Box component="h2" sx={{ m: 0, mb: '10px', fontFamily: AppFonts.bodyFont, fontSize: 22, fontWeight: 600 }}>
-        Share App
-      </Box>
-      <Box
-        component="p"
-        dir="auto"
-        sx={{ m: 0, mb: '15px', p: '10px', borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.25)', fontFamily: AppFonts.bodyFont, fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-      >
+    <div className={css.sheet}>
+      <h2 className={css.title}>Share App</h2>
+      <p dir="auto" className={css.text}>
         {text}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      </p>
+      <div className={css.buttons}>
         <SheetButton label="Copy text" onClick={copy} />
         <SheetButton label="Send in an e-mail" onClick={mail} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

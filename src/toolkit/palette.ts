@@ -19,6 +19,8 @@ export const defaultColors = {
   cardShade: 'rgba(0,0,0,0.5)',
   /** blue grey 900 */
   darkPage: '#263238',
+  /** the dark page at 90 %, the halo around a focus ring */
+  focusHalo: 'rgba(38, 50, 56, 0.9)',
   /** teal 400 */
   dialogTeal: '#26A69A',
   /** teal 400, a constant of its own */

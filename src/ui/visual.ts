@@ -79,7 +79,7 @@ export function diagonalCornersRadius(radius: number): string {
 export const focusRing = {
   outline: `3px solid ${AppColors.white}`,
   outlineOffset: '2px',
-  boxShadow: '0 0 0 6px rgba(38, 50, 56, 0.9)',
+  boxShadow: `0 0 0 6px ${AppColors.focusHalo}`,
 } as const;
 
 // Every control a finger taps is at least 48 by 48; focus shows a ring, never a pulsing ripple.
