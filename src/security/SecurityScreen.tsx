@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -8,7 +8,8 @@ import { useNavigator, useOptionalPage } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
+import { AppColors, Assets } from '../ui/visual';
+import css from './security.module.css';
 import { PasscodeScreen } from './PasscodeScreen';
 import { PasscodeType } from '../model/PasscodeType';
 import { requirePasscode } from '../model/requireUnlock';
@@ -35,32 +36,20 @@ function Tile({ codePoint, label, onClick, disabled }: { codePoint: number; labe
     <ButtonBase
       onClick={onClick}
       disabled={disabled}
-      sx={{
-        width: '100%',
-        minHeight: 56,
-        justifyContent: 'flex-start',
-        gap: '30px',
-        px: '20px',
-        bgcolor: AppColors.cardShade,
-        color: AppColors.white,
-        '&.Mui-disabled': { opacity: 0.6 },
-        '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' },
-      }}
+      className={css.tile}
     >
       <MaterialIcon codePoint={codePoint} size={24} color={AppColors.white} />
-      <Box component="span" sx={{ fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 700 }}>
-        {label}
-      </Box>
+      <span className={css.tileLabel}>{label}</span>
     </ButtonBase>
   );
 }
 
 function Note({ codePoint, text }: { codePoint: number; text: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: '15px', alignItems: 'flex-start', mx: '15px', p: '10px', bgcolor: AppColors.cardShade, borderRadius: '10px' }}>
+    <div className={css.note}>
       <MaterialIcon codePoint={codePoint} size={22} color={AppColors.white} />
-      <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 16 }}>{text}</Typography>
-    </Box>
+      <Typography className={css.noteText}>{text}</Typography>
+    </div>
   );
 }
 
@@ -171,52 +160,40 @@ export function SecurityScreen() {
     ownerPart = (
       <>
         <Tile codePoint={0xe90d} label={OWNER_TIE_LABEL} onClick={() => void tieReset()} disabled={tying} />
-        <Typography sx={{ color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 14, px: '20px', pt: '8px' }}>{OWNER_TIE_HINT}</Typography>
+        <Typography className={css.hint}>{OWNER_TIE_HINT}</Typography>
       </>
     );
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+    <div className={css.screen}>
       <Backdrop src={Assets.bgImages[18]} />
-      <Box sx={{ position: 'relative' }}>
+      <div className={css.bar}>
         <MainAppBar title="Two-Step Security" disableMenu="disable" />
-      </Box>
-      <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          pb: 'calc(20px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <Box />
-        <Box sx={{ mx: '15px', mt: '30px', mb: '20px', p: '10px', bgcolor: AppColors.cardShade, borderRadius: '10px' }}>
-          <Typography dir="auto" sx={{ color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 20, textAlign: 'center' }}>
+      </div>
+      <main className={css.main}>
+        <div />
+        <div className={css.explanation}>
+          <Typography dir="auto" className={css.explanationText}>
             {SECURITY_EXPLANATION}
           </Typography>
-        </Box>
-        <Box />
+        </div>
+        <div />
         {passcodeSet ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <Box role="separator" sx={{ mx: '5cqw', height: 2, bgcolor: AppColors.primary }} />
-            <Box sx={{ height: 20 }} />
+          <div className={css.settings}>
+            <div role="separator" className={css.separator} />
+            <div className={css.gap} />
             <Tile codePoint={0xe72b} label="Change Passcode" onClick={() => void change()} />
             <Tile codePoint={0xe845} label="Disable" onClick={() => void disable()} />
-            {ownerPart && <Box sx={{ mt: '20px' }}>{ownerPart}</Box>}
-          </Box>
+            {ownerPart && <div className={css.owner}>{ownerPart}</div>}
+          </div>
         ) : (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '30px' }}>
+          <div className={css.enable}>
             <IconLabelButton icon={0xe9b6} label="ENABLE" fillColour={AppColors.primary} onClick={() => void enable()} width={200} height={60} />
             {ownerPart}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
