@@ -15,7 +15,7 @@ import {
   type Ref,
 } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { canCapturePointer } from './pointer';
 import { closedSlide, openSide, slideConfig, slideReducer, type SlideEvent, type SlideSide, type SlideState } from './slideState';
@@ -51,7 +51,8 @@ export interface SlidableCardProps {
   onRemoved?: () => void;
   children: ReactNode;
   ref?: Ref<SlidableCardHandle>;
-  sx?: SxProps<Theme>;
+  /** The card's frame (its corners, its shadow). */
+  className?: string;
 }
 
 interface SlidableContextValue {
@@ -81,7 +82,7 @@ const noActions: readonly SlideAction[] = [];
 const actionFocusRing = { outline: '3px solid #fff', outlineOffset: '-5px' } as const;
 
 /** A card whose actions are revealed by sliding it sideways, and that can be slid off to dismiss it. */
-export function SlidableCard({ id, startActions = noActions, endActions = noActions, onDismiss, onRemoved, children, ref, sx }: SlidableCardProps) {
+export function SlidableCard({ id, startActions = noActions, endActions = noActions, onDismiss, onRemoved, children, ref, className }: SlidableCardProps) {
   const config = useMemo(
     () => slideConfig(startActions.length, endActions.length, onDismiss !== undefined),
     [startActions.length, endActions.length, onDismiss],
@@ -229,10 +230,8 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
           pointerDown.current = true;
           setTimeout(() => (pointerDown.current = false));
         }}
-        sx={[
-          { position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
+        className={className}
+        sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined }}
       >
         {/* The card comes first in the focus order, then its start and end actions. */}
         <Box

@@ -1,7 +1,6 @@
-import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { TabTitle } from './TabTitle';
-import { AppColors, AppFonts, diagonalCornersRadius } from '../ui/visual';
+import { AppColors, AppFonts } from '../ui/visual';
 import type { Trip } from '../storage/records';
 import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
@@ -9,6 +8,7 @@ import { ShrinkText } from '../toolkit/ShrinkText';
 import { SlidableCard, type SlideAction } from '../toolkit/SlidableCard';
 import { useNearView } from '../toolkit/nearView';
 import { cardDates, cardTitle, countdownText } from './tripCardTexts';
+import css from './tripCard.module.css';
 
 export interface TripCardProps {
   trip: Trip;
@@ -26,32 +26,6 @@ export interface TripCardProps {
 }
 
 const textShadow = '0 1px 3px rgba(0,0,0,0.6)';
-const CARD_HEIGHT = 150;
-const cardRadius = diagonalCornersRadius(20);
-
-/** The card's edge and shadow, so that it stands off the backdrop picture. */
-const cardFrame = { borderRadius: cardRadius, boxShadow: '0 2px 6px rgba(0,0,0,0.55), 0 0 0 1px rgba(0,0,0,0.35)' } as const;
-
-const cardSurface = {
-  boxSizing: 'border-box',
-  position: 'relative',
-  display: 'block',
-  width: '100%',
-  height: CARD_HEIGHT,
-  overflow: 'hidden',
-  borderRadius: cardRadius,
-  bgcolor: AppColors.cardShade,
-  // A light hairline on top of the photo keeps the edge visible over dark and light pictures alike.
-  '&::after': {
-    content: '""',
-    position: 'absolute',
-    inset: 0,
-    borderRadius: cardRadius,
-    border: '1px solid rgba(255,255,255,0.35)',
-    pointerEvents: 'none',
-  },
-} as const;
-
 const titleStyle: CSSProperties = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, textShadow };
 const lineStyle: CSSProperties = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textShadow, display: 'flex', gap: 10 };
 
@@ -93,14 +67,12 @@ function useFocusAfterRemoval(inside: RefObject<HTMLElement | null>) {
 
 function CardText({ title, line, lineEnd }: { title: string; line: readonly string[]; lineEnd: boolean }) {
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px', bgcolor: AppColors.photoScrim }}>
+    <div className={css.scrimmedText}>
       <ShrinkText text={title} dir="auto" maxSize={24} minSize={12} style={titleStyle} data-card-text="title" />
       <ShrinkText text={line} maxSize={16} minSize={12} style={{ ...lineStyle, justifyContent: lineEnd ? 'flex-end' : 'space-between' }} data-card-text="line" />
-    </Box>
+    </div>
   );
 }
-
-const focusRingInside = { '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: '-3px' } } as const;
 
 export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, confirmDismiss, onRemoved, photoAtStart = false }: TripCardProps) {
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -117,31 +89,17 @@ export function TripCard({ trip, tabTitle, photoUrl, onOpen, onEdit, onDelete, c
   const endActions: SlideAction[] = [{ key: 'delete', label: `Delete ${shownTitle}`, background: AppColors.lightWarningRed, icon: deleteIcon, onTap: onDelete }];
 
   return (
-    <SlidableCard id={trip.uniqueId} startActions={startActions} endActions={endActions} onDismiss={confirmDismiss} onRemoved={onRemoved} sx={cardFrame}>
-      <Box
-        ref={main}
-        component="button"
-        type="button"
-        data-card-focus=""
-        onClick={onOpen}
-        sx={{ all: 'unset', ...cardSurface, cursor: 'pointer', ...focusRingInside }}
-      >
+    <SlidableCard id={trip.uniqueId} startActions={startActions} endActions={endActions} onDismiss={confirmDismiss} onRemoved={onRemoved} className={css.frame}>
+      <button ref={main} type="button" data-card-focus="" onClick={onOpen} className={css.button}>
         {photoUrl !== null && near && !photoFailed && (
-          <Box
-            component="img"
-            src={photoUrl}
-            alt=""
-            loading="lazy"
-            onError={() => setPhotoFailed(true)}
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', opacity: 0.5 }}
-          />
+          <img src={photoUrl} alt="" loading="lazy" onError={() => setPhotoFailed(true)} className={css.photo} />
         )}
         <CardText
           title={shownTitle}
           line={upcoming ? [cardDates(trip.dateRange), countdownText(trip.dateRange)] : [cardDates(trip.dateRange)]}
           lineEnd={!upcoming}
         />
-      </Box>
+      </button>
     </SlidableCard>
   );
 }
@@ -172,19 +130,17 @@ export function UnreadableTripCard({ entry, onDelete }: UnreadableTripCardProps)
     );
   }
   return (
-    <SlidableCard id={`row-${entry.rowId}`} endActions={endActions} sx={cardFrame}>
-      <Box
+    <SlidableCard id={`row-${entry.rowId}`} endActions={endActions} className={css.frame}>
+      <div
         ref={main}
         role="group"
         tabIndex={0}
         data-card-focus=""
         aria-label={shownTitle === null ? UNREADABLE_TRIP_TEXT : `${shownTitle}. ${UNREADABLE_TRIP_TEXT}`}
-        sx={{ ...cardSurface, ...focusRingInside }}
+        className={css.surface}
       >
-        <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', p: '15px 20px' }}>
-          {text}
-        </Box>
-      </Box>
+        <div className={css.text}>{text}</div>
+      </div>
     </SlidableCard>
   );
 }
