@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HARNESS, openApp } from './support';
+import { HARNESS, compactDay, openApp, readRows, screenshot, seedTrips } from './support';
 
 const CREATE = {
   user_profile:
@@ -62,6 +62,46 @@ test.describe('one tab at a time', () => {
     await expect(first.getByText('Vantoli is now open in another tab')).toBeVisible();
     await expect(second.getByText('Add your upcoming trips here!')).toBeVisible({ timeout: 20_000 });
     await first.screenshot({ path: 'test-results/screens/handed-over.png' });
+  });
+});
+
+test.describe('unsaved entries of a tab that loses the database', () => {
+  const trip = { title: 'Lisbon, Portugal', dateRange: `${compactDay(10)}_${compactDay(12)}`, photoReference: null, courseItems: '[]' };
+
+  test('are kept and said to be; taking the database back opens the plan with them, unsaved, and one Save stores them', async ({ context }) => {
+    const first = await context.newPage();
+    await seedTrips(first, [trip]);
+    await openApp(first);
+    await first.getByRole('list', { name: 'Upcoming trips' }).getByRole('button', { name: /Lisbon, Portugal/ }).first().tap();
+    const morning = first.locator('[role="tabpanel"]:not([inert]):not([aria-hidden="true"])').getByRole('region', { name: /^Morning of/ });
+    await morning.getByRole('button', { name: /^Add to/ }).tap();
+    const editor = first.getByRole('dialog');
+    await editor.getByRole('textbox', { name: 'Describe your dress below' }).fill('Gloves');
+    await editor.getByRole('button', { name: 'Save' }).tap();
+    await expect(morning.locator('[data-entry="Gloves"]')).toBeVisible();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByRole('button', { name: 'Use it here' }).click();
+    await expect(first.getByText('Vantoli is now open in another tab')).toBeVisible();
+    await expect(first.getByText('Your unsaved entries are kept here.')).toBeVisible();
+    for (const [width, height] of [[390, 844], [320, 568], [844, 390]] as const) {
+      await first.setViewportSize({ width, height });
+      await screenshot(first, `handed-over-kept-${width}x${height}`);
+    }
+    await first.setViewportSize({ width: 390, height: 844 });
+    await expect(second.getByRole('list', { name: 'Upcoming trips' })).toBeVisible({ timeout: 20_000 });
+    await second.close();
+
+    await first.getByRole('button', { name: 'Use it here' }).click();
+    await expect(first.getByRole('heading', { name: 'Lisbon, Portugal' })).toBeVisible({ timeout: 20_000 });
+    await expect(morning.locator('[data-entry="Gloves"]')).toBeVisible();
+    await first.getByRole('button', { name: 'Save', exact: true }).tap();
+    await expect(first.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
+    expect((await readRows(first, 'course')).map((row) => row.courseItems)).toEqual([expect.stringContaining('[Gloves]')]);
+    // Kept once: a later start opens no plan by itself.
+    await openApp(first);
+    await expect(first.getByRole('heading', { name: 'Lisbon, Portugal' })).toHaveCount(0);
   });
 });
 

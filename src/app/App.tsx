@@ -11,6 +11,8 @@ import { NavigatorProvider } from '../toolkit/navigator';
 import { ToastProvider } from '../toolkit/toast';
 import { HomePageProvider } from '../security/homePage';
 import { ElsewhereScreen } from './ElsewhereScreen';
+import { KeptPlanReopener } from './KeptPlanReopener';
+import { keptPlan } from '../model/keptPlan';
 import { NewVersionNotice } from './NewVersionNotice';
 import { HomeTabs } from './HomeTabs';
 import { RootScreen } from './RootScreen';
@@ -79,7 +81,9 @@ function DatabaseOwnerGate({ children }: { children: ReactNode }) {
       <Box inert={ownership !== 'owner'} sx={{ height: '100%' }}>
         {children}
       </Box>
-      {ownership !== 'owner' && <ElsewhereScreen handedOver={ownership === 'handedOver'} newer={ownership === 'newer'} onUseHere={takeOver} />}
+      {ownership !== 'owner' && (
+        <ElsewhereScreen handedOver={ownership === 'handedOver'} newer={ownership === 'newer'} keptEntries={ownership === 'handedOver' && keptPlan() !== null} onUseHere={takeOver} />
+      )}
     </>
   );
 }
@@ -108,6 +112,7 @@ export function App({ services }: { services: Services }) {
                     <AppBarMenuContext.Provider value={renderOverflowMenu}>
                       <NavigatorProvider home={<RootScreen />} routes={routeTable}>
                         <ReminderHookup />
+                        <KeptPlanReopener />
                       </NavigatorProvider>
                     </AppBarMenuContext.Provider>
                   </HomePageProvider>

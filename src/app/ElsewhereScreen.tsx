@@ -9,11 +9,13 @@ export interface ElsewhereScreenProps {
   handedOver: boolean;
   /** True when the stored data is of a newer version than this build: the action reloads. */
   newer?: boolean;
+  /** True when this tab keeps unsaved entries for when it takes the database back. */
+  keptEntries?: boolean;
   onUseHere: () => Promise<void>;
 }
 
 /** Shown when another tab of the browser holds Vantoli's storage. */
-export function ElsewhereScreen({ handedOver, newer = false, onUseHere }: ElsewhereScreenProps) {
+export function ElsewhereScreen({ handedOver, newer = false, keptEntries = false, onUseHere }: ElsewhereScreenProps) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const screen = useRef<HTMLDivElement>(null);
@@ -53,10 +55,13 @@ export function ElsewhereScreen({ handedOver, newer = false, onUseHere }: Elsewh
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        // On a short screen the message scrolls from its top instead of being cut at both ends.
+        justifyContent: 'safe center',
+        overflowY: 'auto',
         textAlign: 'center',
         gap: '20px',
         px: '30px',
+        py: '20px',
       }}
     >
       <img src={Assets.logo} alt="" width={70} height={70} />
@@ -70,6 +75,9 @@ export function ElsewhereScreen({ handedOver, newer = false, onUseHere }: Elsewh
             ? 'Everything you saved here is kept. Vantoli works in one tab at a time, so this tab has let go of your plans.'
             : 'Vantoli works in one tab at a time, so that your plans are never written from two places at once.'}
       </Typography>
+      {keptEntries && !newer && (
+        <Typography sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16 }}>Your unsaved entries are kept here.</Typography>
+      )}
       <Button
         variant="contained"
         disabled={busy}

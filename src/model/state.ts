@@ -352,11 +352,21 @@ export class PlanState extends SnapshotHolder<PlanSnapshot> {
   /** Puts the trip's entries in the working set back to what is stored; other trips' entries stay. */
   discardChanges(tripKey: string): void {
     const stored = this.storedPairsOf(tripKey);
-    if (stored === null) return;
+    if (stored !== null) this.replaceTripEntries(tripKey, stored);
+  }
+
+  /** The trip's (entry key, item) pairs in the working set, in order. */
+  tripEntries(tripKey: string): [string, string][] {
+    return ownPairsOf(this.entries, tripKey);
+  }
+
+  /** Makes the pairs the trip's entries in the working set; other trips' entries stay. */
+  replaceTripEntries(tripKey: string, pairs: readonly (readonly [string, string])[]): void {
+    for (const [, item] of pairs) assertStorableItem(item);
     const own = ownKeyTest(tripKey);
     const cleared = this.entries.map((plan) => plan.with(Array.from(plan.keys()).filter(own).map((key) => [key, Object.freeze([] as string[])] as const)));
     this.tripsInWorkingSet.add(tripKey);
-    this.change({ entries: withItems(Object.freeze(cleared), stored) });
+    this.change({ entries: withItems(Object.freeze(cleared), pairs.filter(([key]) => own(key))) });
   }
 
   // The pairs of the trip's stored plan (saved in this run, else read at start); null while unknown or unreadable.

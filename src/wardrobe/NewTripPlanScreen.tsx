@@ -9,7 +9,7 @@ import { ALREADY_HAVE_TRIP, DuplicateTripError } from '../model/duplicateTrip';
 import { Assets } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
-import { PlanScaffold, useDiscardGuard, useGalleryPath, usePlanSave } from './planLayout';
+import { PlanScaffold, useDiscardGuard, useGalleryPath, useKeptOnLoss, usePlanSave } from './planLayout';
 import { newTripHash, saveNewTripPlan } from './planSave';
 import { SAVE_FAILED } from './TripPlanScreen';
 import { PackingListAction } from './PackingListAction';
@@ -28,6 +28,7 @@ export function NewTripPlanScreen({ dayLabels, galleryPath }: NewTripPlanScreenP
   const title = trips.lastTitle() ?? 'Reloaded';
   const toast = useToast();
   useDiscardGuard(trips.lastUniqueId(), true);
+  useKeptOnLoss(trips.lastTrip(), true);
   const { saving, onSave } = usePlanSave(
     () => saveNewTripPlan(services, plan, trips, gallery),
     {

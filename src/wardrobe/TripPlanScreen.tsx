@@ -10,7 +10,7 @@ import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
 import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
-import { CountdownBanner, PlanNotice, PlanScaffold, useDiscardGuard, useGalleryPath, usePlanSave } from './planLayout';
+import { CountdownBanner, PlanNotice, PlanScaffold, useDiscardGuard, useGalleryPath, useKeptOnLoss, usePlanSave } from './planLayout';
 import css from './plan.module.css';
 import { saveStoredTripPlan } from './planSave';
 import { TripCalendarAction } from './TripCalendarAction';
@@ -73,6 +73,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
   }, [plan, trip.uniqueId, attempt]);
 
   useDiscardGuard(trip.uniqueId, status === 'ready');
+  useKeptOnLoss(status === 'ready' ? trip : null, false);
 
   const { saving, onSave } = usePlanSave(() => saveStoredTripPlan(services, plan, trip, gallery), {
     log: `Could not save the plan of ${JSON.stringify(trip.uniqueId)}`,

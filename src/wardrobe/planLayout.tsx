@@ -6,6 +6,8 @@ import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useLeaveGuard, useNavigator, useOptionalPage } from '../toolkit/navigator';
 import { usePlanStateHolder } from '../model/StateContext';
+import { keepPlan } from '../model/keptPlan';
+import type { Trip } from '../storage/records';
 import { useToast } from '../toolkit/toast';
 import { Backdrop } from '../ui/controls';
 import { DayTabView } from './DayTabView';
@@ -122,6 +124,21 @@ export function useDiscardGuard(tripKey: string | null, editable: boolean): void
         });
     },
   );
+}
+
+/**
+ * When another tab takes the database while the trip's plan holds unsaved entries, they are kept
+ * for this tab to open again once it takes the database back.
+ */
+export function useKeptOnLoss(trip: Trip | null, isNew: boolean): void {
+  const { platform } = useServices();
+  const plan = usePlanStateHolder();
+  useEffect(() => {
+    if (trip === null) return;
+    return platform.sqlite.onOwnershipLost(() => {
+      if (plan.hasUnsavedChanges(trip.uniqueId)) keepPlan({ trip, isNew, entries: plan.tripEntries(trip.uniqueId) });
+    });
+  }, [platform, plan, trip, isNew]);
 }
 
 export const CountdownBanner = memo(function CountdownBanner({ days }: { days: number }) {
