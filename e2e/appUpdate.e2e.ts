@@ -158,3 +158,45 @@ test('a cold start after the deploy runs the new build', async ({ browser }) => 
   expect(script).not.toBe(scriptA);
   await context.close();
 });
+
+test('Reload over a plan with unsaved entries asks "Discard your changes?" first; Keep Editing keeps them', async ({ page }) => {
+  serve(distA);
+  await page.goto(`${base}${HARNESS}`);
+  await page.waitForFunction(() => window.harnessReady === true);
+  await page.evaluate(() => window.harness.seedBackupPhone('open', 1, 20_000));
+  await openControlledApp(page);
+  await page.getByRole('list', { name: 'Upcoming trips' }).getByRole('button', { name: /^open City 0/ }).tap({ timeout: 10_000 });
+  await expect(page.getByRole('heading', { name: 'open City 0, Land' }).last()).toBeVisible();
+  const morning = page.locator('[role="tabpanel"]:not([inert]):not([aria-hidden="true"])').getByRole('region', { name: /^Morning of/ });
+  await morning.getByRole('button', { name: /^Add to/ }).tap();
+  const editor = page.getByRole('dialog');
+  await editor.getByRole('textbox').fill('Gloves');
+  await editor.getByRole('button', { name: 'Save' }).tap();
+  await expect(editor).toBeHidden();
+  const entries = () => morning.locator('[data-entry]').evaluateAll((els) => els.map((el) => el.getAttribute('data-entry')));
+  const before = await entries();
+  expect(before).toContain('Gloves');
+  const scriptA = await mainScript(page);
+  serve(distB);
+  await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+  const notice = page.getByRole('status', { name: 'A new version is ready' });
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+
+  await notice.getByRole('button', { name: 'Reload' }).click();
+  await expect(notice.getByText('Discard your changes?')).toBeVisible();
+  for (const [width, height] of [[390, 844], [320, 568], [844, 390]] as const) {
+    await page.setViewportSize({ width, height });
+    await screenshot(page, `new-version-unsaved-${width}x${height}`);
+    const boxes = await Promise.all(['Keep Editing', 'Discard'].map(async (name) => (await notice.getByRole('button', { name }).boundingBox())!));
+    for (const box of boxes) {
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+    // Side by side, under the question.
+    expect(Math.abs(boxes[0]!.y - boxes[1]!.y)).toBeLessThan(1);
+  }
+  await notice.getByRole('button', { name: 'Keep Editing' }).click();
+  await expect(notice.getByText('A new version is ready')).toBeVisible();
+  expect(await mainScript(page)).toBe(scriptA);
+  expect(await entries()).toEqual(before);
+});
