@@ -13,7 +13,7 @@ import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImage
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
 import { ProfilePhoto } from './ProfilePhoto';
-import { ProfilePage, fabSx } from './ProfilePage';
+import { ProfilePage, fabClass } from './ProfilePage';
 
 export type FieldName = 'name' | 'email' | 'phone' | 'about';
 
@@ -170,7 +170,7 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
     <ProfilePage
       title={profile ? 'Edit Profile' : 'Add User Profile'}
       fab={
-        <Fab aria-label="Save" onClick={() => void save()} disabled={saving} sx={{ ...fabSx(AppColors.dialogTeal), '&.Mui-disabled': { bgcolor: AppColors.dialogTeal, opacity: 0.6 } }}>
+        <Fab aria-label="Save" onClick={() => void save()} disabled={saving} className={fabClass.save}>
           <MaterialIcon codePoint={SAVE_ICON} size={24} color={AppColors.white} />
         </Fab>
       }

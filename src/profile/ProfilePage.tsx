@@ -1,24 +1,24 @@
-import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, Assets } from '../ui/visual';
+import { Assets } from '../ui/visual';
+import css from './profilePage.module.css';
 
 /** Page frame of the profile screens: dark page, the picture, the bar, a scrolling body and a floating button. */
 export function ProfilePage({ title, fab, children }: { title: string; fab: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage, position: 'relative' }}>
+    <div className={css.page}>
       <Backdrop src={Assets.bgImages[20]} />
-      <Box sx={{ position: 'relative', zIndex: 1 }}>
+      <div className={css.bar}>
         <MainAppBar title={title} />
-      </Box>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      </div>
+      <main className={css.main}>
         {children}
         {fab}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
-export const fabSx = (colour: string) =>
-  ({ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 56, height: 56, bgcolor: colour, '&:hover': { bgcolor: colour } }) as const;
+/** The floating buttons of the profile screens: Edit on the profile, Save in the editor. */
+export const fabClass = { edit: css.editFab, save: css.saveFab } as const;

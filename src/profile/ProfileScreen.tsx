@@ -1,4 +1,4 @@
-import { Box, Fab, Paper } from '@mui/material';
+import { Fab, Paper } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -8,9 +8,10 @@ import { lazyScreen } from '../toolkit/lazyScreen';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { CreditFooter } from '../ui/controls';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { loadProfile, usePhotoView } from './profileData';
-import { fabSx, ProfilePage } from './ProfilePage';
+import { fabClass, ProfilePage } from './ProfilePage';
+import css from './profileScreen.module.css';
 import { ProfilePhoto } from './ProfilePhoto';
 
 const ProfileEditScreenLazy = lazyScreen(() => import('./ProfileEditScreen').then((m) => m.ProfileEditScreen));
@@ -37,27 +38,12 @@ function ValueCard({ value, prompt, icon, label }: { value: string; prompt: stri
       elevation={1}
       aria-label={label}
       role="group"
-      sx={{ bgcolor: 'rgba(0,0,0,0.3)', backgroundImage: 'none', mx: '15px', p: '15px', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}
+      className={css.card}
     >
       {icon !== undefined && <MaterialIcon codePoint={icon} size={24} color={AppColors.white} />}
-      <Box
-        component="p"
-        dir="auto"
-        data-empty={value === '' || undefined}
-        sx={{
-          m: 0,
-          minWidth: 0,
-          color: AppColors.white,
-          fontFamily: AppFonts.bodyFont,
-          fontWeight: 600,
-          fontSize: 18,
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <p dir="auto" data-empty={value === '' || undefined} className={css.value}>
         {shown}
-      </Box>
+      </p>
     </Paper>
   );
 }
@@ -107,36 +93,32 @@ export function ProfileScreen() {
     <ProfilePage
       title="Profile"
       fab={
-        <Fab aria-label={profile ? 'Edit profile' : 'Add profile'} onClick={edit} sx={fabSx(AppColors.primary)}>
+        <Fab aria-label={profile ? 'Edit profile' : 'Add profile'} onClick={edit} className={fabClass.edit}>
           <MaterialIcon codePoint={EDIT_ICON} size={24} color={AppColors.white} />
         </Fab>
       }
     >
-      <Box sx={{ height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }}>
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', boxSizing: 'border-box', pb: '88px' }}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '15px', pt: '20px', pb: '20px' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <div className={css.scroller}>
+        <div className={css.column}>
+          <div className={css.cards}>
+            <div className={css.photo}>
               <ProfilePhoto view={photo} onBroken={markBroken} />
-            </Box>
+            </div>
             <ValueCard label="Name" value={profile?.name ?? ''} prompt={PROFILE_PROMPTS.name} />
             <ValueCard label="Email address" value={profile?.email ?? ''} prompt={PROFILE_PROMPTS.email} icon={EMAIL_ICON} />
             <ValueCard label="Phone number" value={profile?.phone ?? ''} prompt={PROFILE_PROMPTS.phone} icon={PHONE_ICON} />
             <ValueCard label="About" value={profile?.about ?? ''} prompt={PROFILE_PROMPTS.about} />
-            <Paper elevation={1} sx={{ bgcolor: AppColors.warningRed, backgroundImage: 'none', mx: '15px', p: '15px' }}>
-              <Box
-                component="p"
-                role="status"
-                sx={{ m: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 18, textAlign: 'center' }}
-              >
+            <Paper elevation={1} className={css.count}>
+              <p role="status" className={css.countText}>
                 {tripCountText(count)}
-              </Box>
+              </p>
             </Paper>
-          </Box>
-          <Paper elevation={0} sx={{ bgcolor: AppColors.cardShade, backgroundImage: 'none', mx: '15px', display: 'flex', justifyContent: 'center' }}>
+          </div>
+          <Paper elevation={0} className={css.footer}>
             <CreditFooter cardColour={AppColors.clear} />
           </Paper>
-        </Box>
-      </Box>
+        </div>
+      </div>
     </ProfilePage>
   );
 }
