@@ -18,7 +18,7 @@ import {
   type BackupManifest,
   type ManifestFile,
 } from './backupFormat';
-import { READ_AHEAD_BYTES, Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancelled } from './zipSupport';
+import { BytesViewReader, READ_AHEAD_BYTES, Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancelled } from './zipSupport';
 import { readAhead } from './readAhead';
 
 /** Where the file being written lies until it is handed to the user. */
@@ -88,18 +88,22 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   const path = `${documents}/${BACKUP_WORK_FILE}`;
   const output = (await files.openWriter(path)).getWriter();
   // The zip writes into this stream; the file's own writer stays here so that a failure can abort it.
-  const stream = new WritableStream<Uint8Array>({
-    write: (chunk) => output.write(chunk),
-    close: () => output.close(),
-    abort: (reason: unknown) => output.abort(reason),
-  });
+  // A few MB may wait to be written, so that the zip goes on while the file takes the bytes before.
+  const stream = new WritableStream<Uint8Array>(
+    {
+      write: (chunk) => output.write(chunk),
+      close: () => output.close(),
+      abort: (reason: unknown) => output.abort(reason),
+    },
+    new ByteLengthQueuingStrategy({ highWaterMark: 4 * 1024 * 1024 }),
+  );
   const zip = new ZipWriter(stream, { level: 0, useWebWorkers: false });
   const listed: ManifestFile[] = [];
   const add = async (entryPath: string, bytes: Uint8Array, hash: string, crc: number | null) => {
     listed.push({ path: entryPath, size: bytes.length, sha256: hash });
     // Photos are stored as they are: their bytes go through untouched, with the checksum made here.
     const stored = crc === null ? { level: 6 } : { level: 0, passThrough: true, compressionMethod: 0, uncompressedSize: bytes.length, crc32: crc };
-    await zip.add(entryPath, new Uint8ArrayReader(bytes), { signal, ...stored });
+    await zip.add(entryPath, new BytesViewReader(bytes), { signal, ...stored });
   };
   // Photos are read, hashed and checksummed ahead while the zip writes the one before.
   const ahead = readAhead(

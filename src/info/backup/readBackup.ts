@@ -49,6 +49,8 @@ export interface CheckOptions {
   limits?: typeof BACKUP_LIMITS;
 }
 
+const PARALLEL_WRITES = 3;
+
 const refuse = (message: string): never => {
   throw new BackupRefusedError(message);
 };
@@ -222,7 +224,7 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
   const documents = await files.documentsDirectory();
   const staging = stagingFolder(documents);
   const photos = [...listed.keys()].map(photoOfEntryPath).filter((photo): photo is PhotoPath => photo !== null);
-  let writing: Promise<void> = Promise.resolve();
+  const writes: Promise<void>[] = [];
   let stopReading = () => undefined as void;
   try {
     await removeStaging(files, documents);
@@ -248,16 +250,18 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
       const path = `photos/${photo}`;
       const { value, release } = await ahead.take();
       if (value.hash !== listed.get(path)!.sha256) refuse(damaged(path));
-      await writing;
-      writing = files.writeBytes(`${staging}/${STAGED_PHOTOS}/${photo}`, value.bytes).finally(release);
-      writing.catch(() => undefined);
+      // A few photos are written at once; the read-ahead counts their bytes until they are written.
+      if (writes.length >= PARALLEL_WRITES) await writes.shift();
+      const write = files.writeBytes(`${staging}/${STAGED_PHOTOS}/${photo}`, value.bytes).finally(release);
+      write.catch(() => undefined);
+      writes.push(write);
       onProgress?.({ done: index + 1, total: photos.length });
     }
-    await writing;
+    await Promise.all(writes);
     throwIfCancelled(signal);
   } catch (error) {
     stopReading();
-    await writing.catch(() => undefined);
+    await Promise.allSettled(writes);
     await removeStaging(files, documents).catch(() => undefined);
     throw cancelledOr(error, signal);
   } finally {

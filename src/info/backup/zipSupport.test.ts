@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
-import { crc32 } from './zipSupport';
+import { BytesViewReader, crc32 } from './zipSupport';
 import { readAhead } from './readAhead';
 
 /** The checksum a byte at a time, straight from its definition. */
@@ -35,11 +35,11 @@ describe('crc32', () => {
     }
   });
 
-  it('is the checksum that the zip library verifies on reading', async () => {
+  it('is the checksum that the zip library verifies on reading, of a photo handed over as a view of its bytes', async () => {
     const bytes = noise(300_001).subarray(3);
     const output = new Uint8ArrayWriter();
     const zip = new ZipWriter(output, { useWebWorkers: false });
-    await zip.add('photo.jpg', new Uint8ArrayReader(bytes), {
+    await zip.add('photo.jpg', new BytesViewReader(bytes), {
       level: 0,
       passThrough: true,
       compressionMethod: 0,

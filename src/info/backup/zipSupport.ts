@@ -1,11 +1,24 @@
 // The zip library, set up once: no web workers (a backup runs on the page, one entry at a time).
-import { configure } from '@zip.js/zip.js';
+import { Reader, configure } from '@zip.js/zip.js';
 
-configure({ useWebWorkers: false });
+// Chunks of 1 MB: a quarter of the steps of the default between the zip and the file, for the same memory a photo takes anyway.
+configure({ useWebWorkers: false, chunkSize: 1024 * 1024 });
 
 export { BlobReader, ERR_UNSAFE_FILENAME, Uint8ArrayReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
 
 /** Bytes of photos read ahead of the one in use: the memory of a backup or restore stays within the largest photo plus this and the zip's own buffers. */
+/** Hands the zip views of the bytes instead of copies: a stored photo goes through as it is read. */
+export class BytesViewReader extends Reader<Uint8Array> {
+  constructor(private readonly bytes: Uint8Array) {
+    super(bytes);
+    this.size = bytes.length;
+  }
+
+  override readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    return Promise.resolve(this.bytes.subarray(index, index + length));
+  }
+}
+
 export const READ_AHEAD_BYTES = 12 * 1024 * 1024;
 
 export function hex(bytes: ArrayBuffer): string {
