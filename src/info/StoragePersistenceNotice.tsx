@@ -1,9 +1,9 @@
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { StoragePersistence } from '../platform/types';
 import { useServices } from '../services/services';
 import { isBackupDue, readLastBackup } from '../storage/lastBackup';
-import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import css from './storageNotice.module.css';
 
 export const STORAGE_AT_RISK = 'Your trips may be removed by the browser when the device runs low on space';
 export const STORAGE_AT_RISK_ADVICE =
@@ -19,10 +19,7 @@ export interface StoragePersistenceNoticeProps {
 /** A link in the notice's text, 48 high for a finger. */
 export function NoticeLink({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{ minHeight: 48, px: '6px', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, color: AppColors.primaryInk, textDecoration: 'underline', borderRadius: '6px', '&.Mui-focusVisible': focusRing }}
-    >
+    <ButtonBase onClick={onClick} className={css.link}>
       {label}
     </ButtonBase>
   );
@@ -48,25 +45,21 @@ export function StoragePersistenceNotice({ backupLink }: StoragePersistenceNotic
 
   if (persistence !== 'refused') return null;
   return (
-    <Box
-      role="note"
-      aria-label="Storage on this device"
-      sx={{ maxWidth: 360, boxSizing: 'border-box', px: '16px', py: '12px', borderRadius: '12px', bgcolor: 'rgba(0,0,0,0.6)', color: AppColors.white, fontFamily: AppFonts.bodyFont, textAlign: 'center' }}
-    >
-      <Box component="p" dir="auto" sx={{ m: 0, fontSize: 16, fontWeight: 600 }}>
+    <div role="note" aria-label="Storage on this device" className={css.notice}>
+      <p dir="auto" className={css.title}>
         {STORAGE_AT_RISK}
-      </Box>
-      <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
+      </p>
+      <p dir="auto" className={css.advice}>
         {STORAGE_AT_RISK_ADVICE}
-      </Box>
+      </p>
       {backupDue && (
         <>
-          <Box component="p" dir="auto" sx={{ m: 0, mt: '6px', fontSize: 14 }}>
+          <p dir="auto" className={css.advice}>
             {NO_RECENT_BACKUP}
-          </Box>
+          </p>
           {backupLink}
         </>
       )}
-    </Box>
+    </div>
   );
 }
