@@ -205,8 +205,9 @@ test.describe('durability', () => {
       await useHere.tap();
       await loser.waitForTimeout(5 + Math.random() * 55);
       await killTab(loser, 0);
-      // The winner lists the trips by itself within a few seconds, with no reload by hand.
-      await expect(winner.getByRole('list', { name: 'Upcoming trips' }), `round ${round}`).toBeVisible({ timeout: 8_000 });
+      // The winner lists the trips by itself, with no reload by hand, within the 10 s a hand-over may
+      // take (each try at the pool gets 3 s) and a little for a busy machine.
+      await expect(winner.getByRole('list', { name: 'Upcoming trips' }), `round ${round}`).toBeVisible({ timeout: 12_000 });
       await expect(winner.getByLabel('Loading trips')).toHaveCount(0);
       seq = nextSeq(reports, seq);
       await winner.close();
