@@ -5,6 +5,7 @@ import { PRIVACY_ADDRESS, TERMS_ADDRESS } from './config';
 import { Backdrop, CreditFooter } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, Assets } from '../ui/visual';
+import frame from '../ui/page.module.css';
 import css from './help.module.css';
 import { launchLink } from './links';
 
@@ -24,9 +25,9 @@ function LinkTile({ icon, label, onClick }: { icon: number; label: string; onCli
 export function HelpScreen() {
   const { platform } = useServices();
   return (
-    <div className={css.screen}>
+    <div className={frame.page}>
       <Backdrop src={Assets.bgImages[18]} />
-      <div className={css.bar}>
+      <div className={frame.bar}>
         <MainAppBar title="Help" />
       </div>
       <main className={css.main}>

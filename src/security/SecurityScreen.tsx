@@ -9,6 +9,7 @@ import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { AppColors, Assets } from '../ui/visual';
+import frame from '../ui/page.module.css';
 import css from './security.module.css';
 import { PasscodeScreen } from './PasscodeScreen';
 import { PasscodeType } from '../model/PasscodeType';
@@ -166,7 +167,7 @@ export function SecurityScreen() {
   }
 
   return (
-    <div className={css.screen}>
+    <div className={frame.page}>
       <Backdrop src={Assets.bgImages[18]} />
       <div className={css.bar}>
         <MainAppBar title="Two-Step Security" disableMenu="disable" />

@@ -103,7 +103,7 @@ export class DatabaseHelper {
     return readStoredData(await this.database(), this.schemaVersion);
   }
 
-  /** Fails with UnreadableDataError unless the data, of this or an older version, fits the schema; changes nothing. */
+  /** Fails with UnreadableDataError unless the data fits the schema of its version, stepped up to the current one; changes nothing. */
   async checkData(data: StoredData): Promise<void> {
     await replaceStoredData(await this.database(), data, this.migrations, this.schemaVersion, { checkOnly: true });
   }

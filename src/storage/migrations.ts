@@ -1,6 +1,6 @@
-// The schema's history. The file starts at the three tables of version 1 (records.ts); each step
-// below moves it one version on. To change the schema, append a step with the next version: the
-// app then opens older files through every later step, and backups of older versions too.
+// The schema by versions: version 1 is the three tables of records.ts, and each step below moves a
+// file one version on. A file or a backup of any version opens through every step after its own; a
+// change of schema is a step appended with the next version.
 import type { SqliteDatabase } from '../platform/types';
 import { PACKED_PIECE_STATEMENTS } from './packedPieces';
 import { DATABASE_VERSION } from './records';
