@@ -27,12 +27,28 @@ export const AppFonts = {
   noteFont: 'Kollektif',
 } as const;
 
-/** The font families as CSS variables for the stylesheets: `bodyFont` is `var(--vt-body-font)`. */
+/**
+ * Looks that the theme and the stylesheets both draw. A press lightens a control by style alone: a
+ * ripple renders on the way in and out of every tap (and, even when turned off, is made ready on a
+ * button's first touch unless touch ripples are off too).
+ */
+export const AppOverlays = {
+  pressedOverlay: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))',
+} as const;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/**
+ * The font families and the overlays as CSS variables for the stylesheets: `bodyFont` is
+ * `var(--vt-body-font)`, `pressedOverlay` is `var(--vt-pressed-overlay)`.
+ */
 export function fontVariablesCss(): string {
-  const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-  return `:root{${Object.entries(AppFonts).map(([name, family]) => `--vt-${kebab(name)}:${family}`).join(';')}}`;
+  return `:root{${Object.entries({ ...AppFonts, ...AppOverlays }).map(([name, value]) => `--vt-${kebab(name)}:${value}`).join(';')}}`;
 }
 addStyleOnce('vantoli-font-variables', fontVariablesCss);
+
+/** The lightening a pressed control shows, as its CSS variable. */
+export const pressedOverlay = `var(--vt-${kebab('pressedOverlay')})`;
 
 /** Label text of the app's filled buttons: white, semi-bold body font, as written. */
 export function buttonLabelStyle(fontSize: number) {
@@ -85,9 +101,6 @@ export const focusRing = {
 // Every control a finger taps is at least 48 by 48; focus shows a ring, never a pulsing ripple.
 const TARGET = { minWidth: 48, minHeight: 48 } as const;
 
-// A press lightens the control by style alone: a ripple renders on the way in and out of every tap
-// (and, even when turned off, is made ready on a button's first touch unless touch ripples are off too).
-export const pressedOverlay = 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))';
 const pressed = { '&:active': { backgroundImage: pressedOverlay } } as const;
 
 export function createAppTheme(): Theme {
