@@ -1,8 +1,10 @@
-import { Box, ButtonBase, Paper, Typography } from '@mui/material';
+import { ButtonBase, Paper, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from './credits';
-import { AppColors, AppFonts, diagonalCornersRadius } from './visual';
+import css from './controls.module.css';
+import { AppColors, diagonalCornersRadius } from './visual';
 
 /** Code point of the one icon a `RoundIconButton` shows. */
 export const ROUND_BUTTON_ICON = 0xe567;
@@ -35,8 +37,7 @@ export interface IconLabelButtonProps {
 
 /** A picture covering its positioned parent behind the page, hidden from assistive technology; zIndex -1 puts it under unpositioned content too, in a parent that isolates. */
 export function Backdrop({ src, zIndex }: { src: string; zIndex?: number }) {
-  const dim = `linear-gradient(${AppColors.backdropDim}, ${AppColors.backdropDim})`;
-  return <div aria-hidden style={{ position: 'absolute', inset: 0, zIndex, backgroundImage: `${dim}, url(${src})`, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
+  return <div aria-hidden className={css.backdrop} style={{ zIndex, '--backdrop-picture': `url(${src})` } as CSSProperties} />;
 }
 
 /** A raised, rounded button: white icon, a 10 gap, then a white label. */
@@ -56,37 +57,12 @@ export function IconLabelButton({
     <Paper
       elevation={elevation}
       data-elevation={elevation}
-      style={sizeStyle(width, height)}
-      sx={{
-        display: 'inline-flex',
-        flexShrink: 0,
-        boxSizing: 'border-box',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        bgcolor: fillColour,
-        backgroundImage: 'none',
-        verticalAlign: 'middle',
-      }}
+      className={css.labelCard}
+      style={{ ...sizeStyle(width, height), backgroundColor: fillColour }}
     >
-      <ButtonBase
-        onClick={onClick}
-        disabled={disabled}
-        sx={{
-          flex: 1,
-          gap: '10px',
-          px: sized ? 0 : '16px',
-          py: sized ? 0 : '8px',
-          color: AppColors.white,
-          '&.Mui-disabled': { opacity: 0.6 },
-        }}
-      >
+      <ButtonBase onClick={onClick} disabled={disabled} className={sized ? `${css.labelButton} ${css.sized}` : css.labelButton}>
         {iconNode(icon, iconSize, AppColors.white)}
-        <Box
-          component="span"
-          sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 24, fontWeight: 600, lineHeight: 1.2, whiteSpace: 'nowrap' }}
-        >
-          {label}
-        </Box>
+        <span className={css.label}>{label}</span>
       </ButtonBase>
     </Paper>
   );
@@ -116,20 +92,14 @@ export function RoundIconButton({
   label,
 }: RoundIconButtonProps) {
   const sized = width !== undefined || height !== undefined;
+  const { shadows } = useTheme();
   return (
     <ButtonBase
       onClick={onClick}
       aria-label={label}
       centerRipple
-      style={sizeStyle(width, height)}
-      sx={(theme) => ({
-        flexShrink: 0,
-        borderRadius: '50%',
-        bgcolor: 'transparent',
-        boxShadow: theme.shadows[Math.max(0, Math.min(24, elevation))],
-        p: sized ? 0 : '8px',
-        color: iconColour,
-      })}
+      className={sized ? `${css.roundButton} ${css.sized}` : css.roundButton}
+      style={{ ...sizeStyle(width, height), boxShadow: shadows[Math.max(0, Math.min(24, elevation))], color: iconColour }}
     >
       <MaterialIcon codePoint={ROUND_BUTTON_ICON} size={iconSize} color={iconColour} />
     </ButtonBase>
@@ -138,15 +108,12 @@ export function RoundIconButton({
 
 /** A rule, the word "Or", a rule. */
 export function OrSeparator() {
-  const rule = { flex: 1, height: 2, bgcolor: AppColors.accent } as const;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-      <Box role="presentation" sx={{ ...rule, mr: '10px' }} />
-      <Box component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 16, fontWeight: 600 }}>
-        Or
-      </Box>
-      <Box role="presentation" sx={{ ...rule, ml: '10px' }} />
-    </Box>
+    <div className={css.orRow}>
+      <div role="presentation" className={css.orRuleBefore} />
+      <span className={css.orWord}>Or</span>
+      <div role="presentation" className={css.orRuleAfter} />
+    </div>
   );
 }
 
@@ -159,10 +126,7 @@ export interface CaptionTextProps {
 /** Centred white caption in the body font, weight 600. */
 export function CaptionText({ text, size, letterSpacing }: CaptionTextProps) {
   return (
-    <Typography
-      component="p"
-      sx={{ m: 0, textAlign: 'center', color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: size, letterSpacing }}
-    >
+    <Typography component="p" className={css.caption} style={{ fontSize: size, letterSpacing }}>
       {text}
     </Typography>
   );
@@ -178,15 +142,10 @@ export interface ColouredCaptionProps {
 /** Centred caption in the body font, weight 600, in the given colour. */
 export function ColouredCaption({ text, size, colour = AppColors.white }: ColouredCaptionProps) {
   return (
-    <Typography component="p" sx={{ m: 0, textAlign: 'center', color: colour, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: size }}>
+    <Typography component="p" className={css.caption} style={{ fontSize: size, color: colour }}>
       {text}
     </Typography>
   );
-}
-
-/** White bold body-font text style of the given size. */
-export function boldStyle(size: number): CSSProperties {
-  return { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, fontSize: size };
 }
 
 export interface RuleProps {
@@ -199,11 +158,7 @@ export interface RuleProps {
 /** A horizontal rule across the available width. */
 export function Rule({ colour = AppColors.accent, thickness = 1 }: RuleProps) {
   return (
-    <Box
-      component="hr"
-      style={{ height: thickness, backgroundColor: colour }}
-      sx={{ border: 0, m: 0, width: '100%', flexShrink: 0 }}
-    />
+    <hr className={css.rule} style={{ height: thickness, backgroundColor: colour }} />
   );
 }
 
@@ -212,21 +167,14 @@ export const diagonalCorners = diagonalCornersRadius;
 
 /** The credit card of the profile and help screens. */
 export function CreditFooter({ cardColour }: { cardColour: string }) {
-  const note = { color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 14 } as const;
   return (
-    <Paper elevation={1} sx={{ bgcolor: cardColour, backgroundImage: 'none', borderRadius: '4px', p: '10px' }}>
+    <Paper elevation={1} className={css.credit} style={{ backgroundColor: cardColour }}>
       {/* inline text, so that on a narrow screen the line breaks between words */}
-      <Box sx={{ textAlign: 'center', lineHeight: 1.4 }}>
-        <Box component="span" sx={note}>
-          {CREDIT_NOTICE_BEFORE}
-        </Box>{' '}
-        <Box component="span" sx={{ color: AppColors.white, fontFamily: AppFonts.stencilFont, fontSize: 18 }}>
-          {CREDIT_MAKER_NAME}
-        </Box>
-        <Box component="span" sx={note}>
-          {`. ${CREDIT_NOTICE_AFTER}`}
-        </Box>
-      </Box>
+      <div className={css.creditLine}>
+        <span className={css.creditNote}>{CREDIT_NOTICE_BEFORE}</span>{' '}
+        <span className={css.creditMaker}>{CREDIT_MAKER_NAME}</span>
+        <span className={css.creditNote}>{`. ${CREDIT_NOTICE_AFTER}`}</span>
+      </div>
     </Paper>
   );
 }
