@@ -1,9 +1,11 @@
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Button, IconButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { differenceInCalendarDays, format, startOfDay } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import css from './dateRangeDialog.module.css';
 import { MaterialIcon } from './MaterialIcon';
 import { AppColors } from './palette';
 import { ShrinkText } from './ShrinkText';
@@ -58,61 +60,29 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
   const chosen = chosenRange(range);
   const firstDay = startOfDay(first);
   const lastDay = startOfDay(last);
+  const paper = useTheme().palette.background.paper;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.paper', fontFamily, '& :not([data-icon])': { fontFamily } }}>
-      <Box
-        component="header"
-        sx={{ bgcolor: accent, color: '#fff', pt: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '4px' }}>
-          <IconButton aria-label="Cancel" onClick={() => close(undefined)} sx={{ color: '#fff', width: 48, height: 48 }}>
-            <MaterialIcon codePoint={CLOSE_ICON} size={24} color="#fff" />
+    <div
+      className={fontFamily ? `${css.panel} ${css.withFont}` : css.panel}
+      style={{ backgroundColor: paper, '--range-accent': accent, '--range-font': fontFamily } as CSSProperties}
+    >
+      <header className={css.header}>
+        <div className={css.bar}>
+          <IconButton aria-label="Cancel" onClick={() => close(undefined)} className={css.cancel}>
+            <MaterialIcon codePoint={CLOSE_ICON} size={24} color={AppColors.white} />
           </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, px: '10px' }}>
-            <ShrinkText id="date-range-title" component="h2" text={title} maxSize={20} minSize={14} style={{ margin: 0, fontWeight: 600 }} />
-          </Box>
-          <Button
-            onClick={() => chosen && close(chosen)}
-            disabled={!chosen}
-            sx={{ color: '#fff', minHeight: 48, minWidth: 64, fontSize: 18, fontWeight: 700, fontFamily, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,255,255,0.5)' } }}
-          >
+          <div className={css.title}>
+            <ShrinkText id="date-range-title" component="h2" text={title} maxSize={20} minSize={14} className={css.titleText} />
+          </div>
+          <Button onClick={() => chosen && close(chosen)} disabled={!chosen} className={css.save}>
             Save
           </Button>
-        </Box>
-        <Typography aria-live="polite" sx={{ px: '20px', pb: '15px', fontSize: 22, fontWeight: 600, fontFamily }} data-testid="date-range-text">
+        </div>
+        <Typography aria-live="polite" className={css.range} data-testid="date-range-text">
           {rangeText(range)}
         </Typography>
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          justifyContent: 'center',
-          py: '10px',
-          '& .rdp-root': {
-            '--rdp-accent-color': accent,
-            '--rdp-accent-background-color': `color-mix(in srgb, ${accent} 25%, transparent)`,
-            // seven cells across whatever width there is, 48 at most
-            '--rdp-day-width': 'min(48px, calc((100cqw - 8px) / 7))',
-            '--rdp-day-height': '48px',
-            '--rdp-day_button-width': 'min(46px, calc((100cqw - 8px) / 7 - 2px))',
-            '--rdp-day_button-height': '46px',
-            '--rdp-nav_button-width': '48px',
-            '--rdp-nav_button-height': '48px',
-            '--rdp-nav-height': '48px',
-            fontSize: 16,
-          },
-          '& .rdp-day_button:focus-visible, & .rdp-button_previous:focus-visible, & .rdp-button_next:focus-visible': {
-            outline: `3px solid ${accent}`,
-            outlineOffset: '1px',
-          },
-          '& .rdp-dropdown_root:focus-within': { outline: `3px solid ${accent}`, outlineOffset: '2px', borderRadius: '4px' },
-          '& .rdp-dropdown_root': { minHeight: 48, display: 'inline-flex', alignItems: 'center' },
-          '& .rdp-caption_label': { fontSize: 18 },
-        }}
-      >
+      </header>
+      <div className={css.calendar}>
         <DayPicker
           mode="range"
           resetOnSelect
@@ -126,8 +96,8 @@ export function DateRangePanel({ first, last, initialStart, initialEnd, title = 
           locale={enUS}
           labels={{ labelDayButton: dayButtonName }}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

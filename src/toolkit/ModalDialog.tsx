@@ -1,6 +1,7 @@
 // The dialog surface of the navigator: a dimmed backdrop, a centred paper, a focus trap.
 import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import css from './modalDialog.module.css';
 import { focusAfterModal } from './pointer';
 
 export interface ModalDialogProps {
@@ -20,6 +21,8 @@ export interface ModalDialogProps {
   labelledBy?: string;
   describedBy?: string;
   fullScreen?: boolean;
+  /** The paper's own class (its background, corners, width), over the dialog's look. */
+  paperClassName?: string;
   paperStyle?: CSSProperties;
   children: ReactNode;
 }
@@ -33,34 +36,18 @@ const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
  */
 export const takesTaps = (open: boolean) => ({ pointerEvents: open ? 'auto' : 'none' }) as const;
 
-// Inline styles only: a style rule added while the app runs restyles the whole document.
-const rootStyle: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
-const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', WebkitTapHighlightColor: 'transparent' };
-const containerStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
-const MARGIN = 32;
-const paperLayout: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  margin: MARGIN,
-  maxHeight: `calc(100% - ${2 * MARGIN}px)`,
-  maxWidth: 600,
-  overflowY: 'auto',
-  outline: 0,
-};
-/** The look of the theme's paper at the elevation of a dialog. */
+/** The look of the theme's paper at the elevation of a dialog, as the variables the paper's rule reads. */
 function paperLook(theme: Theme): CSSProperties {
   const overlay = alpha('#fff', getOverlayAlpha(24));
+  const radius = theme.shape.borderRadius;
   return {
-    backgroundColor: theme.palette.background.paper,
-    color: theme.palette.text.primary,
-    borderRadius: theme.shape.borderRadius,
-    boxShadow: theme.shadows[24],
-    backgroundImage: theme.palette.mode === 'dark' ? `linear-gradient(${overlay}, ${overlay})` : undefined,
-  };
+    '--paper-background': theme.palette.background.paper,
+    '--paper-text': theme.palette.text.primary,
+    '--paper-radius': typeof radius === 'number' ? `${radius}px` : radius,
+    '--paper-shadow': theme.shadows[24],
+    '--paper-overlay': theme.palette.mode === 'dark' ? `linear-gradient(${overlay}, ${overlay})` : undefined,
+  } as CSSProperties;
 }
-const fullScreenLayout: CSSProperties = { margin: 0, width: '100%', maxWidth: '100%', height: '100%', maxHeight: 'none', borderRadius: 0 };
-const sentinelStyle: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)' };
 
 const TABBABLE = 'a[href], area[href], button, input:not([type="hidden"]), select, textarea, iframe, [contenteditable]:not([contenteditable="false"]), [tabindex]';
 
@@ -84,7 +71,7 @@ function isElement(node: unknown): node is HTMLElement {
  * the focus goes to its paper when it opens (unless its content took it), and back to where it was
  * once it closes.
  */
-export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDismiss, onExited, labelledBy, describedBy, fullScreen = false, paperStyle, children }: ModalDialogProps) {
+export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDismiss, onExited, labelledBy, describedBy, fullScreen = false, paperClassName, paperStyle, children }: ModalDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   const paper = useRef<HTMLDivElement>(null);
   // Taken while the dialog first renders, before content that focuses itself on mount has done so.
@@ -163,9 +150,9 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
   };
 
   // Tab past either end of the paper lands on a sentinel, which passes the focus round to the other end.
-  const sentinel = (end: 'first' | 'last') => <div tabIndex={open && active ? 0 : -1} data-focus-sentinel="" onFocus={wrapTo(end)} style={sentinelStyle} />;
+  const sentinel = (end: 'first' | 'last') => <div tabIndex={open && active ? 0 : -1} data-focus-sentinel="" onFocus={wrapTo(end)} className={css.sentinel} />;
   return (
-    <div ref={root} data-modal-dialog="" role="presentation" onKeyDown={onKeyDown} style={rootStyle}>
+    <div ref={root} data-modal-dialog="" role="presentation" onKeyDown={onKeyDown} className={css.root}>
       <div
         aria-hidden
         data-modal-backdrop=""
@@ -174,10 +161,11 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
         onClick={(event) => {
           if (event.target === event.currentTarget && dismissible && open) onDismiss();
         }}
-        style={{ ...backdropStyle, ...takesTaps(open) }}
+        className={css.backdrop}
+        style={takesTaps(open)}
       />
       {/* Taps outside the paper pass through the container to the backdrop. */}
-      <div style={containerStyle}>
+      <div className={css.container}>
         {sentinel('last')}
         <div
           ref={paper}
@@ -186,7 +174,8 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
           aria-labelledby={labelledBy}
           aria-describedby={describedBy}
           tabIndex={-1}
-          style={{ ...paperLayout, ...paperLook(theme), ...(fullScreen ? fullScreenLayout : null), ...paperStyle, ...takesTaps(open) }}
+          className={[css.paper, fullScreen && css.fullScreen, paperClassName].filter(Boolean).join(' ')}
+          style={{ ...paperLook(theme), ...paperStyle, ...takesTaps(open) }}
         >
           {children}
         </div>

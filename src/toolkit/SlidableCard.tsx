@@ -14,10 +14,11 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { canCapturePointer } from './pointer';
+import css from './slidableCard.module.css';
 import { closedSlide, openSide, slideConfig, slideReducer, type SlideEvent, type SlideSide, type SlideState } from './slideState';
 
 export type { SlideSide } from './slideState';
@@ -69,7 +70,6 @@ export function useSlidableCard(): SlidableContextValue {
   return value;
 }
 
-const SETTLE_MS = 250;
 const SHRINK_MS = 300;
 
 function reducedMotion(): boolean {
@@ -77,9 +77,6 @@ function reducedMotion(): boolean {
 }
 
 const noActions: readonly SlideAction[] = [];
-
-// A ring inside the button: the card clips anything drawn outside its edge.
-const actionFocusRing = { outline: '3px solid #fff', outlineOffset: '-5px' } as const;
 
 /** A card whose actions are revealed by sliding it sideways, and that can be slid off to dismiss it. */
 export function SlidableCard({ id, startActions = noActions, endActions = noActions, onDismiss, onRemoved, children, ref, className }: SlidableCardProps) {
@@ -217,7 +214,7 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
 
   return (
     <SlidableContext.Provider value={contextValue}>
-      <Box
+      <div
         ref={rootRef}
         data-slidable-id={id}
         data-slide-phase={slide.phase}
@@ -230,27 +227,22 @@ export function SlidableCard({ id, startActions = noActions, endActions = noActi
           pointerDown.current = true;
           setTimeout(() => (pointerDown.current = false));
         }}
-        className={className}
-        sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', userSelect: slide.phase === 'dragging' ? 'none' : undefined }}
+        className={className ? `${css.root} ${className}` : css.root}
+        style={{ userSelect: slide.phase === 'dragging' ? 'none' : undefined }}
       >
         {/* The card comes first in the focus order, then its start and end actions. */}
-        <Box
+        <div
           data-slide-content=""
           onClickCapture={onContentClickCapture}
           onFocus={onContentFocus}
-          sx={{
-            position: 'relative',
-            zIndex: 1,
-            transform: `translateX(${slide.offset * dir * 100}%)`,
-            transition: settling ? `transform ${SETTLE_MS}ms ease-out` : 'none',
-            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-          }}
+          className={settling ? `${css.content} ${css.settling}` : css.content}
+          style={{ transform: `translateX(${slide.offset * dir * 100}%)` }}
         >
           {children}
-        </Box>
+        </div>
         {startActions.length > 0 && <ActionPane {...paneProps} actions={startActions} side="start" share={Math.max(0, slide.offset)} />}
         {endActions.length > 0 && <ActionPane {...paneProps} actions={endActions} side="end" share={Math.max(0, -slide.offset)} />}
-      </Box>
+      </div>
     </SlidableContext.Provider>
   );
 }
@@ -268,20 +260,7 @@ interface ActionPaneProps {
 
 function ActionPane({ actions, side, share, settling, busy, onAction, onFocusAction }: ActionPaneProps) {
   return (
-    <Box
-      data-slide-pane={side}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        ...(side === 'start' ? { insetInlineStart: 0 } : { insetInlineEnd: 0 }),
-        width: `${share * 100}%`,
-        display: 'flex',
-        overflow: 'hidden',
-        transition: settling ? `width ${SETTLE_MS}ms ease-out` : 'none',
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-      }}
-    >
+    <div data-slide-pane={side} className={`${css.pane} ${css[side]}${settling ? ` ${css.settling}` : ''}`} style={{ width: `${share * 100}%` }}>
       {actions.map((action) => (
         <ButtonBase
           key={action.key}
@@ -289,11 +268,12 @@ function ActionPane({ actions, side, share, settling, busy, onAction, onFocusAct
           disabled={busy}
           onClick={() => onAction(action)}
           onFocus={() => onFocusAction(side)}
-          sx={{ flex: 1, minWidth: 0, height: '100%', bgcolor: action.background, color: '#fff', overflow: 'hidden', '&.Mui-focusVisible': actionFocusRing }}
+          className={css.action}
+          style={{ backgroundColor: action.background }}
         >
           {action.icon}
         </ButtonBase>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,8 @@
 // Screens other than the home screen are loaded when first opened, so the first screen stays light.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Button, CircularProgress, Typography } from '@mui/material';
 import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { log } from '../lib/logger';
-import { AppColors } from './palette';
-
-const centred = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px', p: '30px', textAlign: 'center' } as const;
+import css from './lazyScreen.module.css';
 
 /** Shows a message with a retry instead of a blank page when a screen's code cannot be loaded (offline, a new version). */
 class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
@@ -21,12 +19,12 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <Box role="alert" sx={{ ...centred, bgcolor: AppColors.darkPage, color: AppColors.white }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>This screen could not be opened. Check the connection and try again.</Typography>
-        <Button variant="contained" onClick={this.props.onRetry} sx={{ bgcolor: AppColors.primary, borderRadius: '10px' }}>
+      <div role="alert" className={css.failure}>
+        <Typography className={css.message}>This screen could not be opened. Check the connection and try again.</Typography>
+        <Button variant="contained" onClick={this.props.onRetry} className={css.retry}>
           Try again
         </Button>
-      </Box>
+      </div>
     );
   }
 }
@@ -50,9 +48,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <LoadFailure key={attempt} onRetry={retry}>
         <Suspense
           fallback={
-            <Box sx={centred}>
-              <CircularProgress aria-label="Loading" sx={{ color: AppColors.primary }} />
-            </Box>
+            <div className={css.centred}>
+              <CircularProgress aria-label="Loading" className={css.spinner} />
+            </div>
           }
         >
           <Screen {...props} />

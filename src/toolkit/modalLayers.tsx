@@ -2,10 +2,11 @@
 import { Box, Drawer } from '@mui/material';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageContext, prefersReducedMotion, usePageInfo, useSelectionLeavesWith, type LayerProps } from './navigatorShared';
 import { isOpen } from './navigatorStore';
 import { ModalDialog, takesTaps } from './ModalDialog';
+import css from './modalLayers.module.css';
 import { canCapturePointer } from './pointer';
 
 function useModalLayer(props: LayerProps) {
@@ -17,9 +18,6 @@ function useModalLayer(props: LayerProps) {
   const duration = prefersReducedMotion() ? 0 : props.timing.modalTransitionMs;
   return { info, close, onExited, content, open: isOpen(entry), duration };
 }
-
-// Its size never follows its content, so what changes in the modal lays out the modal alone.
-const frameStyle = { position: 'absolute', inset: 0, pointerEvents: 'none', contain: 'strict' } as const;
 
 function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; covered: boolean; isTop: boolean; setContainer?: (el: HTMLElement | null) => void; children: ReactNode }) {
   const frame = useRef<HTMLDivElement | null>(null);
@@ -33,7 +31,7 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
   );
   // The modal is drawn inside this layer (a sheet is portalled into it), so the stack order decides what is on top.
   return (
-    <div ref={ref} inert={!isTop} style={{ ...frameStyle, zIndex: z, visibility: covered ? 'hidden' : undefined }}>
+    <div ref={ref} inert={!isTop} className={css.frame} style={{ zIndex: z, visibility: covered ? 'hidden' : undefined }}>
       {children}
     </div>
   );
@@ -42,7 +40,7 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
 export function DialogLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
   const { info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { dismissible = true, labelledBy, describedBy, fullScreen, paperStyle } = entry.dialogOptions ?? {};
+  const { dismissible = true, labelledBy, describedBy, fullScreen, paperClassName, paperStyle } = entry.dialogOptions ?? {};
   const { enteringScreen, leavingScreen } = useTheme().transitions.duration;
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop}>
@@ -58,6 +56,7 @@ export function DialogLayer(props: LayerProps) {
           labelledBy={labelledBy}
           describedBy={describedBy}
           fullScreen={fullScreen}
+          paperClassName={paperClassName}
           paperStyle={paperStyle}
         >
           {content}
@@ -71,7 +70,7 @@ export function SheetLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const { info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { transparentBackdrop = false, enableDrag = true, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
+  const { transparentBackdrop = false, enableDrag = true, surfaceClassName, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
       {container && (
@@ -85,12 +84,12 @@ export function SheetLayer(props: LayerProps) {
             style={takesTaps(open)}
             slotProps={{
               backdrop: { invisible: transparentBackdrop },
-              paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' }, 'aria-label': ariaLabel },
+              paper: { className: css.sheetPaper, 'aria-label': ariaLabel },
               // The drawer skips its slide when mounted open; a sheet should always rise.
               transition: { appear: true, onExited },
             }}
           >
-            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} sx={surfaceSx}>
+            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} className={surfaceClassName} sx={surfaceSx}>
               {content}
             </SheetSurface>
           </Drawer>
@@ -103,8 +102,9 @@ export function SheetLayer(props: LayerProps) {
 /** Share of its height a sheet must be dragged down to close. */
 const sheetCloseShare = 0.3;
 
-function SheetSurface({ enableDrag, onDragClose, sx, children }: { enableDrag: boolean; onDragClose: () => void; sx?: SxProps<Theme>; children: ReactNode }) {
+function SheetSurface({ enableDrag, onDragClose, className, sx, children }: { enableDrag: boolean; onDragClose: () => void; className?: string; sx?: SxProps<Theme>; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
+  const paper = useTheme().palette.background.paper;
   const bind = useDrag(
     ({ last, tap, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
       const el = ref.current;
@@ -130,10 +130,9 @@ function SheetSurface({ enableDrag, onDragClose, sx, children }: { enableDrag: b
       ref={ref}
       data-sheet-surface=""
       {...bind()}
-      sx={[
-        { bgcolor: 'background.paper', borderTopLeftRadius: 16, borderTopRightRadius: 16, touchAction: enableDrag ? 'none' : undefined },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      className={[css.surface, enableDrag && css.draggable, className].filter(Boolean).join(' ')}
+      style={{ '--sheet-background': paper } as CSSProperties}
+      sx={sx}
     >
       {children}
     </Box>

@@ -346,7 +346,7 @@ function PageLayer(props: LayerProps) {
       </div>
       {/* Takes the taps meant for a page on its way under another. It lies over the page, not in it:
           a layer added inside the page made the browser paint all of the page again. */}
-      {shielded && <div aria-hidden="true" data-page-shield="" style={{ position: 'absolute', inset: 0, zIndex: z }} />}
+      {shielded && <div aria-hidden="true" data-page-shield="" className={css.shield} style={{ zIndex: z }} />}
     </PageContext.Provider>
   );
 }

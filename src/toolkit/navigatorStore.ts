@@ -18,7 +18,9 @@ export type ModalClose<T> = (result?: T) => void;
 export interface DialogOptions {
   /** Tapping outside (or Escape) closes with no result; default true. */
   dismissible?: boolean;
-  /** Styles of the dialog's paper (background, corners, width), over its own. */
+  /** Class of the dialog's paper (background, corners, width), over its own look. */
+  paperClassName?: string;
+  /** Styles of the dialog's paper known only at run time, over its own and its class. */
   paperStyle?: CSSProperties;
   /** Ids of the elements that name and describe the dialog. */
   labelledBy?: string;
@@ -32,6 +34,8 @@ export interface BottomSheetOptions {
   transparentBackdrop?: boolean;
   /** Dragging the sheet down closes it; default true. */
   enableDrag?: boolean;
+  /** Class of the sheet's surface, over its own look (paper colour, rounded top corners). */
+  surfaceClassName?: string;
   /** Styles of the sheet's surface (default: paper colour, rounded top corners). */
   surfaceSx?: SxProps<Theme>;
   ariaLabel?: string;

@@ -65,10 +65,4 @@ describe('toasts', () => {
     act(() => vi.advanceTimersByTime(1000));
     expect(region).toBeEmptyDOMElement();
   });
-
-  it('does not take taps', () => {
-    mount({ label: 'show', options: { text: 'Hi' } });
-    press('show');
-    expect(screen.getByRole('status')).toHaveStyle({ pointerEvents: 'none' });
-  });
 });

@@ -1,6 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
+import css from './toast.module.css';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 
@@ -26,20 +25,15 @@ export interface Toaster {
 
 const ToastContext = createContext<Toaster | null>(null);
 
+// The colours and the size left out take the stylesheet's own.
+type ShownOptions = ToastOptions & Required<Pick<ToastOptions, 'position' | 'durationMs'>>;
+
 interface ShownToast {
   id: number;
-  options: Required<ToastOptions>;
+  options: ShownOptions;
 }
 
-const defaults = { position: 'bottom', background: 'rgba(50, 50, 50, 0.92)', color: '#ffffff', durationMs: 2000, fontSize: 16 } as const;
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-
-const placement: Record<ToastPosition, object> = {
-  top: { top: 'calc(env(safe-area-inset-top, 0px) + 48px)' },
-  center: { top: '50%', transform: 'translateY(-50%)' },
-  bottom: { bottom: 'calc(env(safe-area-inset-bottom, 0px) + 64px)' },
-};
+const defaults = { position: 'bottom', durationMs: 2000 } as const;
 
 let nextId = 0;
 
@@ -68,48 +62,17 @@ export function ToastProvider({ children, fontFamily }: { children?: ReactNode; 
       {/* The live region stays mounted so that screen readers announce each new text; it stands in a
           landmark of its own, as it lies outside every page. */}
       <aside aria-label="Messages">
-        <Box
-          role="status"
-          aria-live="polite"
-          aria-atomic="true"
-          data-toast-position={options?.position}
-          sx={{
-            position: 'fixed',
-            left: 0,
-            right: 0,
-            zIndex: 2000,
-            display: 'flex',
-            justifyContent: 'center',
-            px: '24px',
-            pointerEvents: 'none',
-            userSelect: 'none',
-            ...placement[options?.position ?? defaults.position],
-          }}
-        >
+        <div role="status" aria-live="polite" aria-atomic="true" data-toast-position={options?.position} className={`${css.region} ${css[options?.position ?? defaults.position]}`}>
           {toast && options && (
-            <Box
+            <div
               key={toast.id}
-              sx={{
-                maxWidth: '100%',
-                px: '16px',
-                py: '10px',
-                borderRadius: '20px',
-                bgcolor: options.background,
-                color: options.color,
-                fontSize: options.fontSize,
-                fontFamily,
-                fontWeight: fontFamily ? 600 : undefined,
-                lineHeight: 1.3,
-                textAlign: 'center',
-                overflowWrap: 'anywhere',
-                animation: `${fadeIn} 150ms ease-out`,
-                '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-              }}
+              className={css.toast}
+              style={{ backgroundColor: options.background, color: options.color, fontSize: options.fontSize, fontFamily, fontWeight: fontFamily ? 600 : undefined }}
             >
               {options.text}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
       </aside>
     </ToastContext.Provider>
   );
