@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render as renderBare, screen } from '@testing-libra
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from './credits';
-import { CaptionText, ColouredCaption, CreditFooter, IconLabelButton, OrSeparator } from './controls';
+import { CaptionText, ColouredCaption, CreditFooter, IconLabelButton, OrSeparator, RoundIconButton } from './controls';
 import { glyphFor } from '../toolkit/MaterialIcon';
 import { AppColors, AppFonts } from './visual';
 
@@ -40,6 +40,18 @@ describe('IconLabelButton', () => {
     expect(getComputedStyle(button.parentElement!).backgroundColor).toBe(rgb(AppColors.dialogTeal));
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledOnce();
+  });
+});
+
+describe('padding', () => {
+  it.each([
+    ['an icon and label button of its own size', <IconLabelButton icon={0xe145} label="Add" fillColour={AppColors.accent} />, '8px 16px'],
+    ['an icon and label button of a given size', <IconLabelButton icon={0xe145} label="Add" fillColour={AppColors.accent} width={200} height={50} />, '0px'],
+    ['a round button of its own size', <RoundIconButton label="Add" />, '8px'],
+    ['a round button of a given size', <RoundIconButton label="Add" width={60} height={60} />, '0px'],
+  ])('%s', (_case, element, padding) => {
+    render(element);
+    expect(getComputedStyle(screen.getByRole('button', { name: /Add/ })).padding).toBe(padding);
   });
 });
 
