@@ -79,6 +79,14 @@ describeFilesContract('web (OPFS, writes through a worker)', async () => {
   };
 });
 
+describeFilesContract('web (OPFS, streams from the page)', async () => {
+  const root = uniqueName('test-files');
+  return {
+    files: createWebFiles({ documentsPath: `/${root}/documents`, streamInPage: true }),
+    dispose: () => removeOpfsEntry(root),
+  };
+});
+
 describePreferencesContract('web (localStorage)', async () => {
   const prefix = `${uniqueName('test')}.`;
   return {

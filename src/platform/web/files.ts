@@ -1,5 +1,6 @@
 import type { FileService } from '../types';
 import { mimeTypeOf, pathNames } from '../paths';
+import type { WriterReply, WriterRequest } from './fileWriterProtocol';
 
 export const DOCUMENTS_PATH = '/documents';
 
@@ -8,6 +9,8 @@ export interface WebFilesOptions {
   documentsPath?: string;
   /** Writes through a worker's sync access handle even where the page could write itself. */
   writeInWorker?: boolean;
+  /** Streams with the page's own writable even where the worker could write the stream. */
+  streamInPage?: boolean;
 }
 
 type SyncHandleFile = FileSystemFileHandle & { createWritable?: () => Promise<FileSystemWritableFileStream> };
@@ -31,9 +34,12 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
 }
 
 let writer: { worker: Worker; next: number; waiting: Map<number, (reply: WriterReply) => void> } | null = null;
-type WriterReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
+let nextStream = 1;
 
-function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
+type Request = WriterRequest extends infer R ? (R extends WriterRequest ? Omit<R, 'id'> : never) : never;
+
+/** Sends a request to the file writer worker, started once; fails when the worker cannot start or answer. */
+function askWriter(request: Request, transfer: Transferable[] = []): Promise<void> {
   if (!writer) {
     const worker = new Worker(new URL('./fileWriter.ts', import.meta.url), { type: 'module', name: 'vantoli-files' });
     const waiting = new Map<number, (reply: WriterReply) => void>();
@@ -64,7 +70,29 @@ function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
       error.name = reply.name;
       reject(error);
     });
-    active.worker.postMessage({ id, names, bytes });
+    active.worker.postMessage({ ...request, id }, transfer);
+  });
+}
+
+function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
+  return askWriter({ kind: 'file', names, bytes });
+}
+
+/**
+ * A stream into a new file that the writer worker writes with a sync access handle. Each part is
+ * copied once and handed over, so that the caller's bytes stay its own; a part is done once the
+ * worker has written it.
+ */
+async function streamInWorker(names: string[]): Promise<WritableStream<Uint8Array>> {
+  const stream = nextStream++;
+  await askWriter({ kind: 'open', names, stream });
+  return new WritableStream<Uint8Array>({
+    write: (chunk) => {
+      const bytes = chunk.slice();
+      return askWriter({ kind: 'part', stream, bytes }, [bytes.buffer]);
+    },
+    close: () => askWriter({ kind: 'close', stream }),
+    abort: () => askWriter({ kind: 'abort', stream, names }),
   });
 }
 
@@ -173,6 +201,11 @@ export function createWebFiles(options: WebFilesOptions = {}) {
       const { dirs, name } = splitFile(path);
       forget([...dirs, name].join('/'));
       const folder = await directory(dirs, false);
+      if (!options.streamInPage) {
+        // Where the worker cannot write (no sync access handles), the page streams itself.
+        const streamed = await streamInWorker([...dirs, name]).catch(() => null);
+        if (streamed) return streamed;
+      }
       const handle = (await folder.getFileHandle(name, { create: true })) as SyncHandleFile;
       if (typeof handle.createWritable === 'function') {
         const writable = await handle.createWritable();
