@@ -8,9 +8,11 @@ import { timeSaves } from '../saves';
 import { answerPlaceRequest, AUTOCOMPLETE_PATH } from '../../server/places/placeService';
 import { workerPlaces } from '../../src/trips/offlinePlaces';
 import { fetchPlaceCopy, loadPlaceCopy } from '../../src/trips/placeCopy';
+import { backupRuns } from './backupRuns';
 
 const platform = createWebPlatform();
-const { database } = createServices(platform);
+const services = createServices(platform);
+const { database } = services;
 
 const bench = {
   /** Replaces every stored trip with these rows, in one transaction. */
@@ -83,6 +85,7 @@ const bench = {
     }
     return { loadTimes, lookups, firstAnswer, answers };
   },
+  backup: backupRuns(services),
   /** Lets go of the database, so that the app can open it. */
   async release(): Promise<void> {
     await platform.sqlite.close();

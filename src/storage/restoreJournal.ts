@@ -7,6 +7,7 @@ import { IMAGE_ROOT_FOLDER } from './ImageStore';
 export const RESTORE_FOLDER = '.vantoli-restore';
 export const STAGED_DATA = 'data.json';
 export const STAGED_PHOTOS = 'photos';
+const PARALLEL_MOVES = 8;
 const COMMIT_FILE = 'commit.json';
 /** Left once the data is in: the reminders of the restored trips are still to be set. */
 export const REMINDERS_PENDING_FILE = '.vantoli-restored-reminders';
@@ -52,14 +53,24 @@ export async function readCommit(files: FileService, documents: string): Promise
  */
 export async function placeStagedPhotos(files: FileService, documents: string, photos: readonly PhotoPath[]): Promise<void> {
   const staged = `${stagingFolder(documents)}/${STAGED_PHOTOS}`;
-  const made = new Set<string>();
-  for (const photo of photos) {
-    const folder = `${documents}/${IMAGE_ROOT_FOLDER}/${photo.slice(0, photo.indexOf('/'))}`;
-    if (!made.has(folder)) {
-      await files.mkdirp(folder);
-      made.add(folder);
+  for (const folder of new Set(photos.map((photo) => photo.slice(0, photo.indexOf('/'))))) await files.mkdirp(`${documents}/${IMAGE_ROOT_FOLDER}/${folder}`);
+  // Each photo is checked and moved on its own, so a few are moved at once; after a failure no
+  // further move starts, and the failure is passed on once the moves under way have ended.
+  let next = 0;
+  let failed = false;
+  const mover = async () => {
+    while (next < photos.length && !failed) {
+      const photo = photos[next++]!;
+      const target = `${documents}/${IMAGE_ROOT_FOLDER}/${photo}`;
+      try {
+        if ((await files.exists(`${staged}/${photo}`)) || !(await files.exists(target))) await files.move(`${staged}/${photo}`, target);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
     }
-    const target = `${documents}/${IMAGE_ROOT_FOLDER}/${photo}`;
-    if ((await files.exists(`${staged}/${photo}`)) || !(await files.exists(target))) await files.move(`${staged}/${photo}`, target);
-  }
+  };
+  const moves = await Promise.allSettled(Array.from({ length: PARALLEL_MOVES }, mover));
+  const failure = moves.find((move) => move.status === 'rejected');
+  if (failure) throw failure.reason;
 }

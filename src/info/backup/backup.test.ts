@@ -18,7 +18,7 @@ import { RESTORE_FOLDER } from '../../storage/restoreJournal';
 import { log } from '../../lib/logger';
 import { makeBackup, BACKUP_WORK_FILE } from './makeBackup';
 import { BACKUP_LIMITS, BackupRefusedError, NEWER_BACKUP, checkBackup } from './readBackup';
-import { replaceWithBackup } from './restoreBackup';
+import { RestoreUnfinishedError, replaceWithBackup } from './restoreBackup';
 import { BackupCancelledError } from './zipSupport';
 
 let phones: TestServices[];
@@ -120,6 +120,19 @@ describe('restoring a backup', () => {
     expect(await target.platform.files.exists(`${target.platform.documentsDir}/${RESTORE_FOLDER}`)).toBe(false);
     // The source phone is left as it was.
     expect(await phoneContents(source)).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a photo of exactly one read piece', size: 4 * 1024 * 1024 },
+    { name: 'a photo one byte over a read piece', size: 4 * 1024 * 1024 + 1 },
+    { name: 'a photo of several pieces and a rest', size: 9 * 1024 * 1024 + 123 },
+  ])('brings $name back byte for byte', async ({ size }) => {
+    const source = phone();
+    await seedPhone(source, 'old', 1, { photoSize: size });
+    const expected = await phoneContents(source);
+    const target = phone();
+    await replaceWithBackup(target, await checkBackup((await makeBackup(source, { now: NOW })).file, target));
+    expect(await phoneContents(target)).toEqual(expected);
   });
 
   it('upgrades the data of an older schema version through the steps', async () => {
@@ -264,6 +277,28 @@ describe('a restore cut off by a closed tab', () => {
     // The reminders are the device's, which the node platform keeps in memory: the same device's are compared.
     expect(await phoneContents({ ...again, platform: { ...again.platform, notifications: target.platform.notifications } })).toEqual(before);
     expect(await again.platform.files.exists(`${again.platform.documentsDir}/${RESTORE_FOLDER}`)).toBe(false);
+  });
+
+  it('after a photo that failed to move into place, moves no further photo and the next start finishes the rest', async () => {
+    const source = phone();
+    const { file } = await backupOf(source, 6);
+    const expected = await phoneContents(source);
+    const target = phone();
+    await seedPhone(target, 'new', 1);
+    const checked = await checkBackup(file, target);
+    const move = target.platform.files.move.bind(target.platform.files);
+    let moves = 0;
+    vi.spyOn(target.platform.files, 'move').mockImplementation(async (from, to) => {
+      if (++moves === 3) throw new Error('The disk went away');
+      return move(from, to);
+    });
+    await expect(replaceWithBackup(target, checked)).rejects.toThrow(RestoreUnfinishedError);
+    // The moves under way when it failed end; none starts after.
+    expect(moves).toBeLessThan(checked.photos.length);
+    vi.restoreAllMocks();
+    const again = restart(target);
+    const afterStart = await phoneContents({ ...again, platform: { ...again.platform, notifications: target.platform.notifications } });
+    expect({ data: afterStart.data, photos: afterStart.photos }).toEqual({ data: expected.data, photos: expected.photos });
   });
 
   it('after the commit is finished at the next start: data, photos and then reminders', async () => {

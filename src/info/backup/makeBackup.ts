@@ -18,7 +18,7 @@ import {
   type BackupManifest,
   type ManifestFile,
 } from './backupFormat';
-import { BytesViewReader, READ_AHEAD_BYTES, Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, throwIfCancelled } from './zipSupport';
+import { BytesViewReader, READ_AHEAD_BYTES, Uint8ArrayReader, ZipWriter, cancelledOr, crc32, sha256, sha256InTurn, throwIfCancelled } from './zipSupport';
 import { readAhead } from './readAhead';
 
 /** Where the file being written lies until it is handed to the user. */
@@ -68,6 +68,7 @@ export interface BackupOptions {
 }
 
 const encoder = new TextEncoder();
+const PARALLEL_READS = 4;
 
 export async function makeBackup(services: Pick<Services, 'platform' | 'database'>, options: BackupOptions = {}): Promise<MadeBackup> {
   const { platform, database } = services;
@@ -77,11 +78,15 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   cancelPendingRemoval();
   const documents = await files.documentsDirectory();
   const data = await database.readAllData();
-  const photos: PhotoPath[] = [];
-  for (const photo of referencedPhotos(data)) {
-    // A plan may name a photo whose file is gone; there is nothing of it to keep.
-    if (await files.exists(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`)) photos.push(photo);
-  }
+  const pathOf = (photo: PhotoPath) => `${documents}/${IMAGE_ROOT_FOLDER}/${photo}`;
+  // A plan may name a photo whose file is gone; there is nothing of it to keep. The sizes let
+  // several photos be read at once within the memory bound.
+  const found = await Promise.all(
+    referencedPhotos(data).map(async (photo) => ((await files.exists(pathOf(photo))) ? { photo, size: (await files.readAsBlob(pathOf(photo))).size } : null)),
+  );
+  const sizes = new Map<PhotoPath, number>();
+  for (const item of found) if (item) sizes.set(item.photo, item.size);
+  const photos = [...sizes.keys()];
   const appVersion = await platform.packageInfo.version();
   onProgress?.({ done: 0, total: photos.length });
 
@@ -89,14 +94,33 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   const output = (await files.openWriter(path)).getWriter();
   // The zip writes into this stream; the file's own writer stays here so that a failure can abort it.
   // A few MB may wait to be written, so that the zip goes on while the file takes the bytes before.
+  // The chunks are views of the photos' bytes: a photo's memory is let go of once the file has them all.
+  let queued = 0;
+  let written = 0;
+  const flushes: { at: number; done: () => void }[] = [];
   const stream = new WritableStream<Uint8Array>(
     {
-      write: (chunk) => output.write(chunk),
+      write: async (chunk) => {
+        await output.write(chunk);
+        written += chunk.length;
+        while (flushes.length > 0 && flushes[0]!.at <= written) flushes.shift()!.done();
+      },
       close: () => output.close(),
       abort: (reason: unknown) => output.abort(reason),
     },
-    new ByteLengthQueuingStrategy({ highWaterMark: 4 * 1024 * 1024 }),
+    {
+      highWaterMark: 4 * 1024 * 1024,
+      size: (chunk) => {
+        queued += chunk.length;
+        return chunk.length;
+      },
+    },
   );
+  /** Calls back once the file has taken every byte queued so far. */
+  const onceWritten = (done: () => void) => {
+    if (written >= queued) done();
+    else flushes.push({ at: queued, done });
+  };
   const zip = new ZipWriter(stream, { level: 0, useWebWorkers: false });
   const listed: ManifestFile[] = [];
   const add = async (entryPath: string, bytes: Uint8Array, hash: string, crc: number | null) => {
@@ -105,17 +129,18 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
     const stored = crc === null ? { level: 6 } : { level: 0, passThrough: true, compressionMethod: 0, uncompressedSize: bytes.length, crc32: crc };
     await zip.add(entryPath, new BytesViewReader(bytes), { signal, ...stored });
   };
-  // Photos are read, hashed and checksummed ahead while the zip writes the one before.
+  // Photos are read, hashed and checksummed ahead, several at once, while the zip writes the one
+  // before.
   const ahead = readAhead(
     photos,
     async (photo) => {
-      const bytes = await files.readBytes(`${documents}/${IMAGE_ROOT_FOLDER}/${photo}`);
+      const bytes = await files.readBytes(pathOf(photo));
       // The platform hashes off the thread while the checksum is made here.
-      const hashing = sha256(bytes);
+      const hashing = sha256InTurn(bytes);
       const crc = crc32(bytes);
       return { value: { bytes, hash: await hashing, crc }, size: bytes.length };
     },
-    { aheadBytes: READ_AHEAD_BYTES, parallel: 1 },
+    { aheadBytes: READ_AHEAD_BYTES, parallel: PARALLEL_READS, sizeOf: (photo) => sizes.get(photo)! },
   );
   let writing: Promise<void> = Promise.resolve();
   try {
@@ -125,7 +150,7 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
       throwIfCancelled(signal);
       const { value, release } = await ahead.take();
       await writing;
-      writing = add(photoEntryPath(photo), value.bytes, value.hash, value.crc).finally(release);
+      writing = add(photoEntryPath(photo), value.bytes, value.hash, value.crc).then(() => onceWritten(release));
       writing.catch(() => undefined);
       onProgress?.({ done: index + 1, total: photos.length });
     }

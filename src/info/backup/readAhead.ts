@@ -9,6 +9,7 @@
 export interface ReadAheadOptions<T> {
   aheadBytes: number;
   parallel: number;
+  /** The most an item's load holds at once; once loaded, the item holds the size its load gives. */
   sizeOf?: (item: T) => number;
 }
 

@@ -15,7 +15,7 @@ import {
   type ManifestFile,
 } from './backupFormat';
 import { readAhead } from './readAhead';
-import { BlobReader, ERR_UNSAFE_FILENAME, READ_AHEAD_BYTES, ZipReader, cancelledOr, sha256, throwIfCancelled, type Entry, type FileEntry } from './zipSupport';
+import { BlobReader, ERR_UNSAFE_FILENAME, READ_AHEAD_BYTES, ZipReader, cancelledOr, sha256, sha256InTurn, throwIfCancelled, type Entry, type FileEntry } from './zipSupport';
 import { GALLERY_FOLDER, PROFILE_FOLDER } from '../../storage/ImageStore';
 
 /** The backup cannot be restored; the message says why, for the user. */
@@ -50,6 +50,7 @@ export interface CheckOptions {
 }
 
 const PARALLEL_WRITES = 3;
+const READ_PIECE_BYTES = 4 * 1024 * 1024;
 
 const refuse = (message: string): never => {
   throw new BackupRefusedError(message);
@@ -98,8 +99,18 @@ async function readStoredEntry(file: Blob, entry: FileEntry, expected: number): 
   const header = new DataView(await file.slice(entry.offset, entry.offset + 30).arrayBuffer());
   if (header.byteLength < 30 || header.getUint32(0, true) !== 0x04034b50) return refuse(damaged(entry.filename));
   const start = entry.offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
-  const bytes = new Uint8Array(await file.slice(start, start + expected).arrayBuffer());
-  if (bytes.length !== expected) refuse(damaged(entry.filename));
+  if (expected <= READ_PIECE_BYTES) {
+    const bytes = new Uint8Array(await file.slice(start, start + expected).arrayBuffer());
+    if (bytes.length !== expected) refuse(damaged(entry.filename));
+    return bytes;
+  }
+  // A large photo is read in pieces into its own array: a platform may hold a read twice over.
+  const bytes = new Uint8Array(expected);
+  for (let at = 0; at < expected; at += READ_PIECE_BYTES) {
+    const piece = new Uint8Array(await file.slice(start + at, start + Math.min(at + READ_PIECE_BYTES, expected)).arrayBuffer());
+    if (piece.length !== Math.min(READ_PIECE_BYTES, expected - at)) refuse(damaged(entry.filename));
+    bytes.set(piece, at);
+  }
   return bytes;
 }
 
@@ -232,7 +243,8 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
     await files.mkdirp(`${staging}/${STAGED_PHOTOS}/${PROFILE_FOLDER}`);
     await files.writeBytes(`${staging}/${STAGED_DATA}`, dataBytes);
     onProgress?.({ done: 0, total: photos.length });
-    // Photos are read and hashed ahead, several at once, while the one before is written.
+    // Photos are read and hashed ahead, several at once, while the one before is written. A load
+    // holds the photo's bytes and, while reading, what the platform may hold of the read besides.
     const ahead = readAhead(
       photos,
       async (photo) => {
@@ -240,9 +252,9 @@ export async function checkBackup(file: Blob, services: Pick<Services, 'platform
         const item = listed.get(path)!;
         const entry = byPath.get(path)!;
         const bytes = entry.compressionMethod === 0 ? await readStoredEntry(file, entry, item.size) : await readEntry(entry, item.size, signal);
-        return { value: { bytes, hash: await sha256(bytes) }, size: bytes.length };
+        return { value: { bytes, hash: await sha256InTurn(bytes) }, size: bytes.length };
       },
-      { aheadBytes: READ_AHEAD_BYTES, parallel: 4, sizeOf: (photo) => listed.get(`photos/${photo}`)!.size },
+      { aheadBytes: READ_AHEAD_BYTES, parallel: 4, sizeOf: (photo) => 2 * listed.get(`photos/${photo}`)!.size },
     );
     stopReading = ahead.stop;
     for (const [index, photo] of photos.entries()) {

@@ -102,6 +102,35 @@ describe('readAhead', () => {
     expect(state.mostRunning).toBeLessThanOrEqual(parallel);
   });
 
+  it('counts what a load holds at its peak, and only what the item keeps once loaded', async () => {
+    // Each load holds twice its item for a moment (a copy while hashing), then the item alone.
+    const sizes = [3, 3, 3, 3, 3, 3, 3, 3];
+    const state = { held: 0, most: 0, running: 0, mostRunning: 0 };
+    const load = async (index: number) => {
+      state.running += 1;
+      state.mostRunning = Math.max(state.mostRunning, state.running);
+      state.held += 2 * sizes[index]!;
+      state.most = Math.max(state.most, state.held);
+      await later();
+      state.held -= sizes[index]!;
+      state.running -= 1;
+      return { value: index, size: sizes[index]! };
+    };
+    const ahead = readAhead(sizes.map((_, index) => index), load, { aheadBytes: 12, parallel: 4, sizeOf: (i) => 2 * sizes[i]! });
+    let writing = Promise.resolve();
+    for (let i = 0; i < sizes.length; i++) {
+      const { value, release } = await ahead.take();
+      await writing;
+      writing = later().then(() => {
+        state.held -= sizes[value]!;
+        release();
+      });
+    }
+    await writing;
+    expect(state.most).toBeLessThanOrEqual(12);
+    expect(state.mostRunning).toBeGreaterThan(1);
+  });
+
   it('passes a failed load on when its item is taken, after the ones before it', async () => {
     const { load, items } = loads([1, 1, -1, 1]);
     const ahead = readAhead(items, load, { aheadBytes: 10, parallel: 2, sizeOf: () => 1 });

@@ -2,11 +2,10 @@
 import { Reader, configure } from '@zip.js/zip.js';
 
 // Chunks of 1 MB: a quarter of the steps of the default between the zip and the file, for the same memory a photo takes anyway.
-configure({ useWebWorkers: false, chunkSize: 1024 * 1024 });
+configure({ useWebWorkers: false, chunkSize: 4 * 1024 * 1024 });
 
 export { BlobReader, ERR_UNSAFE_FILENAME, Uint8ArrayReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
 
-/** Bytes of photos read ahead of the one in use: the memory of a backup or restore stays within the largest photo plus this and the zip's own buffers. */
 /** Hands the zip views of the bytes instead of copies: a stored photo goes through as it is read. */
 export class BytesViewReader extends Reader<Uint8Array> {
   constructor(private readonly bytes: Uint8Array) {
@@ -19,7 +18,12 @@ export class BytesViewReader extends Reader<Uint8Array> {
   }
 }
 
-export const READ_AHEAD_BYTES = 12 * 1024 * 1024;
+/**
+ * What photos being read and written may hold in all: a backup or restore holds at most this, or
+ * one photo's load when that alone is more, and besides it one hashing copy (see sha256InTurn),
+ * one part on its way to the file and the zip's own small buffers.
+ */
+export const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 
 export function hex(bytes: ArrayBuffer): string {
   return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -27,6 +31,18 @@ export function hex(bytes: ArrayBuffer): string {
 
 export async function sha256(bytes: Uint8Array): Promise<string> {
   return hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+}
+
+let hashing: Promise<unknown> = Promise.resolve();
+
+/**
+ * SHA-256 of the bytes, one at a time: the platform hashes a copy of the bytes, so the memory of
+ * several photos read at once holds at most one such copy, of the largest photo.
+ */
+export function sha256InTurn(bytes: Uint8Array): Promise<string> {
+  const run = hashing.then(() => sha256(bytes));
+  hashing = run.catch(() => undefined);
+  return run;
 }
 
 /** Stops long work between two steps once the user cancelled. */
