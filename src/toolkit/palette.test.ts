@@ -46,6 +46,7 @@ const pairs: [ColorName, ColorName, number, string][] = [
   ['white', 'accent', 4.5, 'Save of the editor, day tabs'],
   ['accent', 'highlight', 3, 'photo button icons'],
   ['white', 'darkPage', 4.5, 'page texts'],
+  ['sheetInk', 'sheetOrange', 4.5, 'the choices of the photo source sheet'],
 ];
 
 describe('the palette', () => {

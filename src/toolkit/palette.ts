@@ -51,6 +51,22 @@ export const defaultColors = {
   backdropDim: 'rgba(0,0,0,0)',
   /** laid over a trip's photo under the card's texts */
   photoScrim: 'rgba(0,0,0,0)',
+  /** orange A200, the sheet that offers the camera or the photo library */
+  sheetOrange: '#FFAB40',
+  /** grey 900, the texts and the focus ring on that sheet */
+  sheetInk: '#212121',
+  /** blue grey 800, behind a picture of the gallery while it loads or when it cannot be shown */
+  pictureBacking: '#37474F',
+  /** black at 30 %: behind a thumbnail, and the rules between the sheet's choices */
+  lightShade: 'rgba(0,0,0,0.3)',
+  /** white at 18 %, laid over a control while it is pressed */
+  pressedTint: 'rgba(255,255,255,0.18)',
+  /** the three layers of a raised surface's shadow: nearest, middle and widest */
+  shadowUmbra: 'rgba(0,0,0,0.2)',
+  shadowPenumbra: 'rgba(0,0,0,0.14)',
+  shadowAmbient: 'rgba(0,0,0,0.12)',
+  /** texts and lines of a printed page */
+  printInk: '#000000',
 } as const;
 
 export type ColorName = keyof typeof defaultColors;
