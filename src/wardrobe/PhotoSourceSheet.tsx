@@ -1,8 +1,7 @@
-import { Box, Button, Divider } from '@mui/material';
+import { Button, Divider } from '@mui/material';
 import type { Navigator } from '../toolkit/navigator';
-import { AppFonts } from '../ui/visual';
-
-export const SHEET_ORANGE = '#FFAB40';
+import { AppColors } from '../ui/visual';
+import css from './photoSourceSheet.module.css';
 
 export interface PhotoSourceSheetProps {
   onTakePhoto: () => void;
@@ -10,37 +9,25 @@ export interface PhotoSourceSheetProps {
   onCancel: () => void;
 }
 
-const buttonSx = {
-  width: '100%',
-  minHeight: 56,
-  color: '#212121',
-  fontFamily: AppFonts.bodyFont,
-  fontSize: 20,
-  fontWeight: 600,
-  textTransform: 'none',
-  '&:hover': { bgcolor: 'rgba(0,0,0,0.06)' },
-  '&.Mui-focusVisible': { outline: '3px solid #212121', outlineOffset: '-3px', boxShadow: 'none' },
-} as const;
-
 /** Camera, photo library or cancel; the two sources leave the sheet open. */
 export function PhotoSourceSheet({ onTakePhoto, onChooseFromGallery, onCancel }: PhotoSourceSheetProps) {
   return (
-    <Box sx={{ height: '100%', boxSizing: 'border-box', p: '15px', display: 'flex', flexDirection: 'column' }}>
-      <Box aria-hidden sx={{ alignSelf: 'center', width: 40, height: 5, borderRadius: 3, bgcolor: 'rgba(0,0,0,0.25)', mb: '10px' }} />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Button onClick={onTakePhoto} sx={buttonSx}>
+    <div className={css.sheet}>
+      <div aria-hidden className={css.handle} />
+      <div className={css.choices}>
+        <Button onClick={onTakePhoto} className={css.choice}>
           Take Photo
         </Button>
-        <Divider sx={{ borderColor: 'rgba(0,0,0,0.3)', my: '5px' }} />
-        <Button onClick={onChooseFromGallery} sx={buttonSx}>
+        <Divider className={css.rule} />
+        <Button onClick={onChooseFromGallery} className={css.choice}>
           Choose from Gallery
         </Button>
-        <Divider sx={{ borderColor: 'rgba(0,0,0,0.3)', my: '5px' }} />
-        <Button onClick={onCancel} sx={buttonSx}>
+        <Divider className={css.rule} />
+        <Button onClick={onCancel} className={css.choice}>
           Cancel
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -49,6 +36,6 @@ export function showPhotoSourceSheet(pages: Navigator, actions: Omit<PhotoSource
   return pages.showBottomSheet((close) => <PhotoSourceSheet {...actions} onCancel={() => close(undefined)} />, {
     transparentBackdrop: true,
     ariaLabel: 'Add a picture',
-    surfaceSx: { bgcolor: SHEET_ORANGE, borderRadius: '20px 20px 0 0', height: '50dvh', maxHeight: '100%' },
+    surfaceSx: { bgcolor: AppColors.sheetOrange, borderRadius: '20px 20px 0 0', height: '50dvh', maxHeight: '100%' },
   });
 }
