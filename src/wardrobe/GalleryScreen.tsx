@@ -1,4 +1,4 @@
-import { Box, Fab, Paper, Typography } from '@mui/material';
+import { Fab, Paper } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/logger';
 import { NotAPictureError, PICTURE_HEAD_LENGTH, pictureTypeOf } from '../platform/pictureType';
@@ -10,8 +10,9 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { showPhotoSourceSheet } from './PhotoSourceSheet';
+import css from './gallery.module.css';
 
 export const NO_IMAGES = 'No Images found!';
 export const NOT_A_PICTURE = 'That file is not a picture.';
@@ -31,19 +32,11 @@ interface Picture {
 function PictureCell({ picture, index }: { picture: Picture; index: number }) {
   const [failed, setFailed] = useState(picture.url === null);
   return (
-    <Paper component="li" elevation={1} square sx={{ aspectRatio: '1 / 1', overflow: 'hidden', position: 'relative', bgcolor: '#37474F', m: 0 }}>
+    <Paper component="li" elevation={1} square className={css.cell}>
       {failed ? (
-        <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '5px', textAlign: 'center', color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 14 }}>
-          Cannot show this picture
-        </Typography>
+        <p className={css.failed}>Cannot show this picture</p>
       ) : (
-        <Box
-          component="img"
-          src={picture.url ?? undefined}
-          alt={`Picture ${index + 1}`}
-          onError={() => setFailed(true)}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'fill' }}
-        />
+        <img src={picture.url ?? undefined} alt={`Picture ${index + 1}`} onError={() => setFailed(true)} className={css.picture} />
       )}
     </Paper>
   );
@@ -106,49 +99,22 @@ export function GalleryScreen() {
     });
 
   return (
-    <Box sx={{ height: '100%', position: 'relative', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+    <div className={css.screen}>
       <MainAppBar title="Wardrobe Gallery" />
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          overflowY: 'auto',
-          boxSizing: 'border-box',
-          p: '0.5px',
-          pl: 'calc(env(safe-area-inset-left, 0px) + 0.5px)',
-          pr: 'calc(env(safe-area-inset-right, 0px) + 0.5px)',
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 90px)',
-        }}
-      >
+      <main className={css.main}>
         {pictures.length === 0 ? (
-          <Typography sx={{ mt: '30px', textAlign: 'center', color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 20, fontWeight: 600 }}>
-            {NO_IMAGES}
-          </Typography>
+          <p className={css.empty}>{NO_IMAGES}</p>
         ) : (
-          <Box component="ul" aria-label="Pictures" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 0 }}>
+          <ul aria-label="Pictures" className={css.grid}>
             {pictures.map((picture, index) => (
               <PictureCell key={picture.order} picture={picture} index={index} />
             ))}
-          </Box>
+          </ul>
         )}
-      </Box>
-      <Fab
-        aria-label="Add a picture"
-        onClick={openSheet}
-        sx={{
-          position: 'absolute',
-          right: 20,
-          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
-          width: 56,
-          height: 56,
-          bgcolor: AppColors.primary,
-          '&:hover': { bgcolor: AppColors.primary },
-        }}
-      >
+      </main>
+      <Fab aria-label="Add a picture" onClick={openSheet} className={css.add}>
         <MaterialIcon codePoint={ADD_PHOTO_ICON} size={24} color={AppColors.white} />
       </Fab>
-    </Box>
+    </div>
   );
 }
