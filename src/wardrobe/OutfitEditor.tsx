@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { memo, useCallback, useId, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { log } from '../lib/logger';
 import { pictureExtensionOf } from '../platform/paths';
@@ -8,12 +8,11 @@ import { usePlanStateHolder } from '../model/StateContext';
 import { UnstorableItemError } from '../storage/tripTexts';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { OrSeparator } from '../ui/controls';
-import { AppColors, AppFonts, buttonLabelStyle, pressedOverlay } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PHOTO } from '../storage/storageFull';
 import { MAX_ENTRY_LENGTH, entryKindOf, unstorableMessage } from './entries';
-
-// Read out by assistive technology, not shown.
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: -1, p: 0, border: 0 } as const;
+import css from './outfitEditor.module.css';
+import planCss from './plan.module.css';
 
 /** Its only mode shows the image section and the text section. */
 export enum DialogType {
@@ -31,23 +30,6 @@ export interface OutfitEditorProps {
   onClose: () => void;
   mode?: DialogType;
 }
-
-const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' } as const;
-// The editor's buttons are plain buttons: a library button renders again on its first touch.
-const plainButton = {
-  border: 0,
-  m: 0,
-  p: 0,
-  cursor: 'pointer',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  WebkitTapHighlightColor: 'transparent',
-  '&:focus-visible': { outline: `3px solid ${AppColors.white}`, outlineOffset: 2 },
-  '&:focus:not(:focus-visible)': { outline: 'none' },
-  '&:active:not(:disabled)': { backgroundImage: pressedOverlay },
-  '&:disabled': { opacity: 0.6, cursor: 'default' },
-} as const;
 
 const EDITOR_TITLE_ID = 'outfit-editor-title';
 
@@ -178,51 +160,43 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
   const showCount = typedLength >= MAX_ENTRY_LENGTH * 0.8;
 
   return (
-    <Box
-      sx={{ bgcolor: AppColors.editorTeal, width: 400, maxWidth: '100%', minHeight: 0, boxSizing: 'border-box', p: '20px', display: 'flex', flexDirection: 'column', gap: '15px' }}
-    >
+    <div className={css.editor}>
       {/* All but Save scrolls when the screen is short, so that Save stays in sight (a landscape phone). */}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '15px', minHeight: 0, overflowY: 'auto', m: '-10px', p: '10px' }}>
-        <Box component="span" id={EDITOR_TITLE_ID} sx={visuallyHidden}>
+      <div className={css.scroller}>
+        <span id={EDITOR_TITLE_ID} className={planCss.visuallyHidden}>
           {`Add to ${title}`}
-        </Box>
-        <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
-          Add Image
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+        </span>
+        <h2 className={css.title}>Add Image</h2>
+        <div className={css.sources}>
           <PhotoButton label="Choose from library" codePoint={0xe760} disabled={busy} onClick={() => pick('gallery')} />
-          <Typography sx={{ ...text, fontSize: 18 }}>or</Typography>
+          <p className={css.large}>or</p>
           <PhotoButton label="Take a photo" codePoint={0xe62f} disabled={busy} onClick={() => pick('camera')} />
-        </Box>
+        </div>
         {busy && (
-          <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-            <CircularProgress size={20} sx={{ color: AppColors.white }} />
-            <Typography sx={{ ...text, fontSize: 16 }}>Keeping the photo…</Typography>
-          </Box>
+          <div role="status" className={css.busy}>
+            <CircularProgress size={20} className={css.spinner} />
+            <p className={css.busyText}>Keeping the photo…</p>
+          </div>
         )}
         <OrSeparator />
-        <Typography component="label" htmlFor={fieldId} sx={{ ...text, fontSize: 18 }}>
+        <label htmlFor={fieldId} className={css.large}>
           Describe your dress below
-        </Typography>
+        </label>
         {pieces.length > 0 && (
-          <Box component="ul" aria-label="Pieces" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexWrap: 'wrap', gap: '8px', justifyContent: 'center' }}>
+          <ul aria-label="Pieces" className={css.pieces}>
             {pieces.map((piece, index) => (
-              <Box
-                component="li"
-                key={`${index}:${piece}`}
-                sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minHeight: 48, pl: '14px', borderRadius: '15px', bgcolor: AppColors.dialogTeal, boxShadow: 2 }}
-              >
-                <Typography dir="auto" sx={{ ...text, fontSize: 16, overflowWrap: 'anywhere', textAlign: 'start' }}>
+              <li key={`${index}:${piece}`} className={css.piece}>
+                <p dir="auto" className={css.pieceText}>
                   {piece}
-                </Typography>
-                <Box component="button" type="button" aria-label={`Remove ${piece}`} onClick={() => removePiece(index)} sx={{ ...plainButton, width: 48, height: 48, flexShrink: 0, bgcolor: 'transparent', borderRadius: '50%' }}>
+                </p>
+                <button type="button" aria-label={`Remove ${piece}`} onClick={() => removePiece(index)} className={css.remove}>
                   <MaterialIcon codePoint={0xe5cd} size={20} color={AppColors.white} />
-                </Box>
-              </Box>
+                </button>
+              </li>
             ))}
-          </Box>
+          </ul>
         )}
-        <Box sx={{ bgcolor: 'rgba(0,0,0,0.55)', borderRadius: '10px', p: '10px', '&:focus-within': { outline: `2px solid ${AppColors.white}` } }}>
+        <div className={css.fieldBox}>
           <DescriptionField
             id={fieldId}
             value={typedText ?? ''}
@@ -231,41 +205,35 @@ export function OutfitEditor({ entryKey, title, onSave, onClose }: OutfitEditorP
             describedBy={[hintId, showCount ? countId : null, problem ? problemId : null].filter(Boolean).join(' ')}
             invalid={problem !== null}
           />
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '10px', mt: '-8px' }}>
-          <Typography id={hintId} sx={{ ...text, fontSize: 14, fontWeight: 400, textAlign: 'start' }}>
+        </div>
+        <div className={css.under}>
+          <p id={hintId} className={css.hint}>
             {COMMA_HINT}
-          </Typography>
+          </p>
           {showCount && (
-            <Typography id={countId} sx={{ ...text, fontSize: 14, fontWeight: typedLength >= MAX_ENTRY_LENGTH ? 700 : 400, flexShrink: 0 }}>
+            <p id={countId} data-full={typedLength >= MAX_ENTRY_LENGTH || undefined} className={css.count}>
               {`${typedLength} / ${MAX_ENTRY_LENGTH}`}
-            </Typography>
+            </p>
           )}
-        </Box>
+        </div>
         {problem && (
-          <Typography
-            id={problemId}
-            role="alert"
-            dir="auto"
-            sx={{ ...text, fontSize: 16, bgcolor: AppColors.warningRed, borderRadius: '10px', p: '8px 10px', overflowWrap: 'anywhere' }}
-          >
+          <p id={problemId} role="alert" dir="auto" className={css.problem}>
             {problem}
-          </Typography>
+          </p>
         )}
-      </Box>
-      <Box
-        component="button"
+      </div>
+      <button
         type="button"
         ref={save}
         onClick={submit}
         // A tap leaves the focus in the text, so that a refused text can be mended with the keyboard still up.
         onMouseDown={keepFocus}
         disabled={busy}
-        sx={{ ...plainButton, ...buttonLabelStyle(20), bgcolor: AppColors.accent, borderRadius: '10px', minHeight: 48, width: '100%' }}
+        className={css.save}
       >
         Save
-      </Box>
-    </Box>
+      </button>
+    </div>
   );
 }
 
@@ -279,8 +247,6 @@ interface DescriptionFieldProps {
   invalid: boolean;
 }
 
-const LINE_HEIGHT_EM = 1.4375;
-const MAX_ROWS = 4;
 const growsByItself = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 
 /** Where the text area cannot size itself to its text, it grows on input, up to its last row. */
@@ -291,34 +257,12 @@ function growToText(event: FormEvent<HTMLTextAreaElement>) {
   area.style.height = `${area.scrollHeight}px`;
 }
 
-const fieldSx = {
-  display: 'block',
-  width: '100%',
-  boxSizing: 'border-box',
-  m: 0,
-  p: 0,
-  border: 0,
-  outline: 'none',
-  resize: 'none',
-  bgcolor: 'transparent',
-  color: AppColors.white,
-  fontFamily: AppFonts.bodyFont,
-  fontSize: 18,
-  lineHeight: LINE_HEIGHT_EM,
-  textAlign: 'center',
-  fieldSizing: 'content',
-  minHeight: `${LINE_HEIGHT_EM}em`,
-  maxHeight: `${LINE_HEIGHT_EM * MAX_ROWS}em`,
-  overflowY: 'auto',
-  '&::placeholder': { color: AppColors.hint, opacity: 1 },
-} as const;
 
 // A plain text area that sizes itself by style: it renders again only when the text changes,
 // never on focus or blur, and never measures itself while the dialog opens or closes.
 const DescriptionField = memo(function DescriptionField({ id, value, onText, onKeyDown, describedBy, invalid }: DescriptionFieldProps) {
   return (
-    <Box
-      component="textarea"
+    <textarea
       id={id}
       rows={1}
       dir="auto"
@@ -333,23 +277,16 @@ const DescriptionField = memo(function DescriptionField({ id, value, onText, onK
       maxLength={MAX_ENTRY_LENGTH}
       aria-describedby={describedBy}
       aria-invalid={invalid ? true : undefined}
-      sx={fieldSx}
+      className={css.field}
     />
   );
 });
 
 function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; codePoint: number; disabled: boolean; onClick: () => void }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      disabled={disabled}
-      sx={{ ...plainButton, width: 60, height: 60, borderRadius: '50%', bgcolor: AppColors.highlight, boxShadow: 3 }}
-    >
+    <button type="button" aria-label={label} onClick={onClick} disabled={disabled} className={css.photoButton}>
       <MaterialIcon codePoint={codePoint} size={30} color={AppColors.accent} />
-    </Box>
+    </button>
   );
 }
 

@@ -1,13 +1,11 @@
-import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { mimeTypeOf } from '../platform/paths';
 import type { FileService } from '../platform/types';
 import { useServices } from '../services/services';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { AppColors, AppFonts } from '../ui/visual';
-
-// Read out by assistive technology, not shown.
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: -1, p: 0, border: 0 } as const;
+import { AppColors } from '../ui/visual';
+import planCss from './plan.module.css';
+import css from './photoPreview.module.css';
 
 export type PhotoUrl = { status: 'loading'; url: null } | { status: 'ready'; url: string } | { status: 'missing'; url: null };
 
@@ -71,40 +69,20 @@ export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
   const [broken, setBroken] = useState(false);
   const missing = photo.status === 'missing' || broken;
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '75cqw',
-        height: '75dvh',
-        borderRadius: '20px',
-        overflow: 'hidden',
-        bgcolor: AppColors.cardShade,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box component="span" id={PREVIEW_TITLE_ID} sx={visuallyHidden}>
+    <div className={css.frame}>
+      <span id={PREVIEW_TITLE_ID} className={planCss.visuallyHidden}>
         Photo preview
-      </Box>
-      {photo.status === 'ready' && !broken && (
-        <Box
-          component="img"
-          src={photo.url}
-          alt={name ? `Photo ${name}` : 'Photo'}
-          onError={() => setBroken(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
+      </span>
+      {photo.status === 'ready' && !broken && <img src={photo.url} alt={name ? `Photo ${name}` : 'Photo'} onError={() => setBroken(true)} className={css.photo} />}
       {missing && (
-        <Box sx={{ textAlign: 'center', p: '20px', color: AppColors.white }}>
+        <div className={css.missing}>
           <MaterialIcon codePoint={0xe3ad} size={40} color={AppColors.white} />
-          <Typography dir="auto" sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere', mt: '10px' }}>
+          <p dir="auto" className={css.missingText}>
             {`This photo cannot be shown${name ? `: ${name}` : '.'}`}
-          </Typography>
-        </Box>
+          </p>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
