@@ -169,7 +169,7 @@ export function PackingListScreen({ title, dateRange, tripKey, galleryPath }: Pa
   else if (!ready) {
     body = (
       <div className={css.progress}>
-        <CircularProgress aria-label="Reading the plan" sx={{ color: AppColors.primary }} />
+        <CircularProgress aria-label="Reading the plan" className={css.spinner} />
       </div>
     );
   } else if (pieces.length === 0) body = <p className={css.message}>Nothing is planned yet. The pieces of the planned outfits are listed here.</p>;

@@ -7,7 +7,7 @@ import { usePlanStateHolder, useTripStateHolder } from '../model/StateContext';
 import { UnreadablePlanError } from '../model/state';
 import type { Trip } from '../storage/records';
 import { daysUntilStart, tripHash as hashOf } from '../storage/tripTexts';
-import { Assets, buttonLabelStyle, AppColors } from '../ui/visual';
+import { Assets } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PLAN } from '../storage/storageFull';
 import { DayCard } from './DayCard';
 import { CountdownBanner, PlanNotice, PlanScaffold, useDiscardGuard, useGalleryPath, useKeptOnLoss, usePlanSave } from './planLayout';
@@ -87,7 +87,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
       return (
         <PlanNotice
           action={
-            <Button onClick={() => { setStatus('reading'); setAttempt((n) => n + 1); }} sx={{ ...buttonLabelStyle(16), mt: '6px', minHeight: 48, color: AppColors.highlight }}>
+            <Button onClick={() => { setStatus('reading'); setAttempt((n) => n + 1); }} className={css.retry}>
               Try again
             </Button>
           }
@@ -105,7 +105,7 @@ export function TripPlanScreen({ dayLabels, galleryPath, trip, tripHash }: TripP
         <CountdownBanner days={daysUntil} />
         {status === 'reading' ? (
           <div className={css.reading}>
-            <CircularProgress aria-label="Reading the plan" sx={{ color: AppColors.primary }} />
+            <CircularProgress aria-label="Reading the plan" className={css.spinner} />
           </div>
         ) : (
           <DayCard dayLabel={dayLabel} galleryPath={gallery} editable={status === 'ready'} tripHash={hash} />

@@ -1,5 +1,5 @@
 // The layout the three plan screens share, and the pieces of their saves.
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -12,7 +12,7 @@ import { useToast } from '../toolkit/toast';
 import { Backdrop } from '../ui/controls';
 import { DayTabView } from './DayTabView';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, buttonLabelStyle } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import css from './plan.module.css';
 import type { SaveOutcome } from './planSave';
 
@@ -80,23 +80,21 @@ export function usePlanSave(
   return { saving, onSave: () => void onSave() };
 }
 
-const dialogText = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' } as const;
-
 function DiscardDialog({ onKeep, onDiscard }: { onKeep: () => void; onDiscard: () => void }) {
   return (
-    <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}>
-      <Typography id="discard-changes-title" sx={dialogText}>
+    <div className={css.discard}>
+      <p id="discard-changes-title" className={css.discardText}>
         {DISCARD_QUESTION}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '12px', width: '100%' }}>
-        <Button variant="contained" onClick={onKeep} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.accent, borderRadius: '10px' }}>
+      </p>
+      <div className={css.discardChoices}>
+        <Button variant="contained" onClick={onKeep} className={css.keepEditing}>
           Keep Editing
         </Button>
-        <Button variant="contained" onClick={onDiscard} sx={{ flex: '1 1 120px', ...buttonLabelStyle(18), bgcolor: AppColors.warningRed, borderRadius: '10px' }}>
+        <Button variant="contained" onClick={onDiscard} className={css.discardChanges}>
           Discard
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -212,7 +210,7 @@ export function PlanScaffold({ title, backdrop, dayLabels, page, replacement, no
         {replacement ?? <PlanDays dayLabels={dayLabels} page={page} notice={notice} initialDay={initialDay} />}
         {onSave && (
           <button type="button" aria-label="Save" onClick={onSave} disabled={saving} className={css.save}>
-            {saving ? <CircularProgress size={24} sx={{ color: AppColors.white }} aria-label="Saving" /> : <MaterialIcon codePoint={0xe9a2} size={28} color={AppColors.white} />}
+            {saving ? <CircularProgress size={24} className={css.whiteSpinner} aria-label="Saving" /> : <MaterialIcon codePoint={0xe9a2} size={28} color={AppColors.white} />}
             <span aria-hidden>Save</span>
           </button>
         )}
