@@ -30,10 +30,6 @@ function clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
 
-// Days out of view skip style and layout (restyling a whole plan when it turns inert or back is
-// costly); the remembered height keeps each day's scroll range, and so its offset.
-const offscreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 844px' } as const;
-
 interface DayPageProps {
   id: string;
   index: number;
@@ -53,7 +49,7 @@ const DayPage = memo(function DayPage({ id, index, dayKey, place, made, page }: 
       inert={place === 'other'}
       aria-hidden={place === 'leaving' ? true : undefined}
     >
-      {content !== null && <div style={offscreenSkipped}>{content}</div>}
+      {content !== null && <div className={css.dayContent}>{content}</div>}
     </div>
   );
 });
