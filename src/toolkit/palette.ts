@@ -59,8 +59,6 @@ export const defaultColors = {
   pictureBacking: '#37474F',
   /** black at 30 %: behind a thumbnail, and the rules between the sheet's choices */
   lightShade: 'rgba(0,0,0,0.3)',
-  /** white at 18 %, laid over a control while it is pressed */
-  pressedTint: 'rgba(255,255,255,0.18)',
   /** the three layers of a raised surface's shadow: nearest, middle and widest */
   shadowUmbra: 'rgba(0,0,0,0.2)',
   shadowPenumbra: 'rgba(0,0,0,0.14)',

@@ -186,7 +186,7 @@ function TextTile({ entry }: { entry: string }) {
           {entry}
         </p>
       ),
-      { paperStyle: { backgroundColor: AppColors.dialogTeal, backgroundImage: 'none', borderRadius: 20, margin: 16 }, labelledBy: WHOLE_TEXT_ID },
+      { paperClassName: css.wholeTextPaper, labelledBy: WHOLE_TEXT_ID },
     );
   return (
     <button type="button" onClick={showWhole} className={css.textTile}>

@@ -292,6 +292,6 @@ function PhotoButton({ label, codePoint, disabled, onClick }: { label: string; c
 
 /** Dialog options of the editor: teal, at most 400 wide, scrolling when the screen is short. */
 export const outfitEditorDialogOptions = {
-  paperStyle: { backgroundColor: AppColors.editorTeal, backgroundImage: 'none', borderRadius: 20, margin: 16, width: 400, maxWidth: 'calc(100% - 32px)' },
+  paperClassName: css.paper,
   labelledBy: EDITOR_TITLE_ID,
 };

@@ -88,6 +88,6 @@ export function PhotoPreviewDialog({ path, name }: PhotoPreviewDialogProps) {
 
 /** Dialog options that give the preview its transparent frame. */
 export const photoPreviewDialogOptions = {
-  paperStyle: { backgroundColor: 'transparent', boxShadow: 'none', margin: 0, maxWidth: 'none', maxHeight: 'none', overflow: 'visible', backgroundImage: 'none' },
+  paperClassName: css.paper,
   labelledBy: PREVIEW_TITLE_ID,
 } as const;

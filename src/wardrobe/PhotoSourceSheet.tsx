@@ -1,6 +1,5 @@
 import { Button, Divider } from '@mui/material';
 import type { Navigator } from '../toolkit/navigator';
-import { AppColors } from '../ui/visual';
 import css from './photoSourceSheet.module.css';
 
 export interface PhotoSourceSheetProps {
@@ -36,6 +35,6 @@ export function showPhotoSourceSheet(pages: Navigator, actions: Omit<PhotoSource
   return pages.showBottomSheet((close) => <PhotoSourceSheet {...actions} onCancel={() => close(undefined)} />, {
     transparentBackdrop: true,
     ariaLabel: 'Add a picture',
-    surfaceSx: { bgcolor: AppColors.sheetOrange, borderRadius: '20px 20px 0 0', height: '50dvh', maxHeight: '100%' },
+    surfaceClassName: css.surface,
   });
 }
