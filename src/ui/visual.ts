@@ -36,19 +36,25 @@ export const AppOverlays = {
   pressedOverlay: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))',
 } as const;
 
+/** Sizes that the theme and the stylesheets must keep equal: every control a finger taps is at least 48 by 48. */
+export const AppSizes = {
+  touchTarget: '48px',
+} as const;
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+const variable = (name: keyof typeof AppOverlays | keyof typeof AppSizes) => `var(--vt-${kebab(name)})`;
 
 /**
- * The font families and the overlays as CSS variables for the stylesheets: `bodyFont` is
- * `var(--vt-body-font)`, `pressedOverlay` is `var(--vt-pressed-overlay)`.
+ * The font families, the overlays and the sizes as CSS variables for the stylesheets: `bodyFont` is
+ * `var(--vt-body-font)`, `pressedOverlay` is `var(--vt-pressed-overlay)`, `touchTarget` is `var(--vt-touch-target)`.
  */
-export function fontVariablesCss(): string {
-  return `:root{${Object.entries({ ...AppFonts, ...AppOverlays }).map(([name, value]) => `--vt-${kebab(name)}:${value}`).join(';')}}`;
+export function visualVariablesCss(): string {
+  return `:root{${Object.entries({ ...AppFonts, ...AppOverlays, ...AppSizes }).map(([name, value]) => `--vt-${kebab(name)}:${value}`).join(';')}}`;
 }
-addStyleOnce('vantoli-font-variables', fontVariablesCss);
+addStyleOnce('vantoli-font-variables', visualVariablesCss);
 
 /** The lightening a pressed control shows, as its CSS variable. */
-export const pressedOverlay = `var(--vt-${kebab('pressedOverlay')})`;
+export const pressedOverlay = variable('pressedOverlay');
 
 /** Label text of the app's filled buttons: white, semi-bold body font, as written. */
 export function buttonLabelStyle(fontSize: number) {
@@ -98,8 +104,8 @@ export const focusRing = {
   boxShadow: `0 0 0 6px ${AppColors.focusHalo}`,
 } as const;
 
-// Every control a finger taps is at least 48 by 48; focus shows a ring, never a pulsing ripple.
-const TARGET = { minWidth: 48, minHeight: 48 } as const;
+// Focus shows a ring, never a pulsing ripple.
+const TARGET = { minWidth: variable('touchTarget'), minHeight: variable('touchTarget') } as const;
 
 const pressed = { '&:active': { backgroundImage: pressedOverlay } } as const;
 
@@ -133,7 +139,7 @@ export function createAppTheme(): Theme {
         styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' } } },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { minHeight: 48, '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' } } },
+        styleOverrides: { root: { minHeight: variable('touchTarget'), '&.Mui-focusVisible': { ...focusRing, outlineOffset: '-4px', boxShadow: 'none' } } },
       },
     },
   });
