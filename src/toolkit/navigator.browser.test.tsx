@@ -130,6 +130,25 @@ describe('navigator in a real browser', () => {
     expect(ruleCount()).toBe(rules);
   });
 
+  it.each([
+    ['dialog', () => nav().showDialog(() => <p>Inside</p>, { paperClassName: 'caller-look' }), '[role="dialog"]'],
+    ['sheet', () => nav().showBottomSheet(() => <p>Inside</p>, { surfaceClassName: 'caller-look', ariaLabel: 'Sheet' }), '[data-sheet-surface]'],
+  ])("a %s takes the caller's class over its own look, whichever sheet comes first", async (_kind, show, surface) => {
+    // Put first in the head, as a caller's stylesheet loaded before the toolkit's would be.
+    const sheet = document.createElement('style');
+    sheet.textContent = '.caller-look { background-color: rgb(255, 152, 0); border-radius: 20px; margin: 16px; }';
+    document.head.prepend(sheet);
+    try {
+      mount();
+      act(() => void show());
+      await screen.findByText('Inside');
+      const style = getComputedStyle(document.querySelector(surface)!);
+      expect([style.backgroundColor, style.borderTopLeftRadius, style.marginTop]).toEqual(['rgb(255, 152, 0)', '20px', '16px']);
+    } finally {
+      sheet.remove();
+    }
+  });
+
   it('keeps a dialog and its backdrop inside the column', async () => {
     const column = mount();
     act(() => void nav().showDialog(() => <p>Are you sure?</p>));
