@@ -1,11 +1,12 @@
-import { BottomNavigation, BottomNavigationAction, Box, ThemeProvider, createTheme, useTheme } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, ThemeProvider, createTheme, useTheme } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { TripsTab } from '../trips/TripsTab';
 import { useServices } from '../services/services';
 import { TabTitle } from '../trips/TabTitle';
 import { onHomeTabRequest } from '../model/homeTab';
-import { AppColors, AppFonts, defaultColors } from '../ui/visual';
+import { defaultColors } from '../ui/visual';
+import css from './homeTabs.module.css';
 
 const tabs = [TabTitle.viewTrip, TabTitle.archives] as const;
 
@@ -35,11 +36,11 @@ export function HomeTabs() {
   }, [images]);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div className={css.page}>
+      <div className={css.main}>
         {/* One trips list whose title follows the selected tab, so its state carries over. */}
         <TripsTab tabTitle={tabs[selectedIndex] ?? TabTitle.viewTrip} />
-      </Box>
+      </div>
       <ThemeProvider theme={barTheme}>
         <BottomNavigation
           component="nav"
@@ -47,12 +48,7 @@ export function HomeTabs() {
           showLabels
           value={selectedIndex}
           onChange={(_event, index: number) => setSelectedIndex(index)}
-          sx={{
-            bgcolor: AppColors.primary,
-            height: 'calc(56px + env(safe-area-inset-bottom, 0px))',
-            flexShrink: 0,
-            pb: 'env(safe-area-inset-bottom, 0px)',
-          }}
+          className={css.bar}
         >
           {items.map((item, index) => (
             <BottomNavigationAction
@@ -60,19 +56,11 @@ export function HomeTabs() {
               label={item.label}
               aria-current={index === selectedIndex ? 'page' : undefined}
               icon={<MaterialIcon codePoint={item.codePoint} size={24} mirrored />}
-              sx={{
-                color: AppColors.white,
-                '&.Mui-selected': { color: AppColors.selectedInk },
-                '& .MuiBottomNavigationAction-label': {
-                  fontFamily: AppFonts.bodyFont,
-                  fontSize: index === selectedIndex ? 14 : 12,
-                },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
-              }}
+              className={css.tab}
             />
           ))}
         </BottomNavigation>
       </ThemeProvider>
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { TabTitle } from './TabTitle';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import type { Trip } from '../storage/records';
 import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
@@ -24,10 +24,6 @@ export interface TripCardProps {
   /** Loads the photo at once rather than when the card comes near the screen (the first cards). */
   photoAtStart?: boolean;
 }
-
-const textShadow = '0 1px 3px rgba(0,0,0,0.6)';
-const titleStyle: CSSProperties = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 700, textShadow };
-const lineStyle: CSSProperties = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textShadow, display: 'flex', gap: 10 };
 
 const deleteIcon = <MaterialIcon codePoint={0xe6a2} size={28} color={AppColors.white} />;
 
@@ -68,8 +64,8 @@ function useFocusAfterRemoval(inside: RefObject<HTMLElement | null>) {
 function CardText({ title, line, lineEnd }: { title: string; line: readonly string[]; lineEnd: boolean }) {
   return (
     <div className={css.scrimmedText}>
-      <ShrinkText text={title} dir="auto" maxSize={24} minSize={12} style={titleStyle} data-card-text="title" />
-      <ShrinkText text={line} maxSize={16} minSize={12} style={{ ...lineStyle, justifyContent: lineEnd ? 'flex-end' : 'space-between' }} data-card-text="line" />
+      <ShrinkText text={title} dir="auto" maxSize={24} minSize={12} className={css.title} data-card-text="title" />
+      <ShrinkText text={line} maxSize={16} minSize={12} className={lineEnd ? css.lineAtEnd : css.line} data-card-text="line" />
     </div>
   );
 }
@@ -119,12 +115,12 @@ export function UnreadableTripCard({ entry, onDelete }: UnreadableTripCardProps)
   const label = shownTitle === null ? 'Delete the trip that could not be read' : `Delete ${shownTitle}`;
   const endActions: SlideAction[] = [{ key: 'delete', label, background: AppColors.lightWarningRed, icon: deleteIcon, onTap: onDelete }];
   let text: ReactNode = (
-    <ShrinkText text={UNREADABLE_TRIP_TEXT} maxSize={18} minSize={12} maxLines={2} style={{ ...titleStyle, fontWeight: 600 }} data-card-text="note" />
+    <ShrinkText text={UNREADABLE_TRIP_TEXT} maxSize={18} minSize={12} maxLines={2} className={css.note} data-card-text="note" />
   );
   if (shownTitle !== null) {
     text = (
       <>
-        <ShrinkText text={shownTitle} dir="auto" maxSize={24} minSize={12} style={titleStyle} data-card-text="title" />
+        <ShrinkText text={shownTitle} dir="auto" maxSize={24} minSize={12} className={css.title} data-card-text="title" />
         {text}
       </>
     );

@@ -1,9 +1,9 @@
-import { Box, Button, CircularProgress, Fab, Typography } from '@mui/material';
+import { Button, CircularProgress, Fab, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
 import { TabTitle } from './TabTitle';
-import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
+import { AppColors, Assets } from '../ui/visual';
 import { useLockCheck } from '../model/lockCheck';
 import { useScreens } from '../model/screens';
 import { LockGate } from './LockGate';
@@ -21,6 +21,7 @@ import type { UnreadableTrip } from '../storage/DatabaseHelper';
 import { tripsOfTab } from './tripCardTexts';
 import { makeDateRange, makeTripKey, parseDateRange, tripHash } from '../storage/tripTexts';
 import { openTripPlan } from './openTripPlan';
+import css from './tripsTab.module.css';
 
 /** The card's own hash for its Edit action: that of the key made again from the trimmed title and the dates. */
 function cardHash(trip: Trip): string {
@@ -38,75 +39,38 @@ interface TripsRequest {
 }
 
 const places = new PlacesClient();
-// The floating button's place; the list ends with room for it, so that it never covers a card's text.
-const FAB_BOTTOM = 20;
-const FAB_HEIGHT = 48;
-const LIST_END_ROOM = `${FAB_BOTTOM + FAB_HEIGHT + 20}px`;
 
 function EmptyView({ tabTitle }: { tabTitle: TabTitle }) {
   const upcoming = tabTitle === TabTitle.viewTrip;
-  const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' } as const;
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
+    <div className={css.fill}>
       <Backdrop src={upcoming ? Assets.bgImages[5] : Assets.bgImages[2]} />
-      <Box
-        sx={{
-          position: 'relative',
-          mx: 'auto',
-          mt: '30px',
-          width: upcoming ? '80cqw' : '90cqw',
-          height: upcoming ? '20dvh' : '10dvh',
-          minHeight: upcoming ? 120 : 60,
-          borderRadius: '20px',
-          bgcolor: AppColors.clear,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '10px',
-          px: '10px',
-        }}
-      >
+      <div className={upcoming ? css.upcoming : css.archived}>
         {upcoming ? (
           <>
-            <Typography component="h2" sx={{ ...text, fontSize: 22 }}>
+            <Typography component="h2" className={css.greeting}>
               Welcome to{' '}
-              <Box component="span" sx={{ fontFamily: AppFonts.displayFont, fontWeight: 700, fontSize: 28, ml: '5px' }}>
-                Vantoli!
-              </Box>
+              <span className={css.name}>Vantoli!</span>
             </Typography>
-            <Typography sx={{ ...text, fontSize: 18 }}>Add your upcoming trips here!</Typography>
+            <Typography className={css.text}>Add your upcoming trips here!</Typography>
           </>
         ) : (
-          <Typography sx={{ ...text, fontSize: 18 }}>Your archived trips will be here!</Typography>
+          <Typography className={css.text}>Your archived trips will be here!</Typography>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function DeleteDialogContent({ onDelete }: { onDelete: () => void }) {
-  const text = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' } as const;
   return (
-    <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography id="delete-trip-title" sx={text}>{'This action will permanently delete this trip. '}</Typography>
-      <Box sx={{ height: 15 }} />
-      <Typography id="delete-trip-question" sx={text}>Are you sure?</Typography>
-      <Box sx={{ height: 20 }} />
-      <Button
-        variant="contained"
-        onClick={onDelete}
-        sx={{
-          width: '60cqw',
-          maxWidth: '100%',
-          ...buttonLabelStyle(18),
-          bgcolor: AppColors.lightWarningRed,
-          borderRadius: '10px',
-        }}
-      >
+    <div className={css.dialog}>
+      <Typography id="delete-trip-title" className={css.text}>{'This action will permanently delete this trip. '}</Typography>
+      <Typography id="delete-trip-question" className={css.question}>Are you sure?</Typography>
+      <Button variant="contained" onClick={onDelete} className={css.delete}>
         Delete
       </Button>
-    </Box>
+    </div>
   );
 }
 
@@ -120,7 +84,7 @@ interface CardActions {
 
 const TripListItem = memo(function TripListItem({ trip, index, tabTitle, actions }: { trip: Trip; index: number; tabTitle: TabTitle; actions: CardActions }) {
   return (
-    <Box component="li" sx={{ mb: '10px' }}>
+    <li className={css.item}>
       <TripCard
         trip={trip}
         tabTitle={tabTitle}
@@ -132,7 +96,7 @@ const TripListItem = memo(function TripListItem({ trip, index, tabTitle, actions
         onRemoved={() => actions.removed(trip)}
         photoAtStart={index < FIRST_SCREEN_CARDS}
       />
-    </Box>
+    </li>
   );
 });
 
@@ -300,62 +264,48 @@ export function TripsTab({ tabTitle }: TripsTabProps) {
     body = <LockGate state={lock} />;
   } else if (shown === null) {
     body = (
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={44} thickness={4} sx={{ color: AppColors.primary }} aria-label="Loading trips" />
-      </Box>
+      <div className={css.centred}>
+        <CircularProgress size={44} thickness={4} className={css.spinner} aria-label="Loading trips" />
+      </div>
     );
   } else if (shown.length === 0 && unreadable.length === 0) {
     body = <EmptyView tabTitle={tabTitle} />;
   } else {
     body = (
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <div className={css.fill}>
         <Backdrop src={tabTitle === TabTitle.viewTrip ? Assets.bgImages[14] : Assets.bgImages[15]} />
-        <Box
-          ref={listRef}
-          component="ul"
-          aria-label={title === 'Vantoli' ? 'Upcoming trips' : 'Past trips'}
-          sx={{ position: 'relative', listStyle: 'none', m: 0, p: '10px', pb: LIST_END_ROOM, height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
-        >
+        <ul ref={listRef} aria-label={title === 'Vantoli' ? 'Upcoming trips' : 'Past trips'} className={css.list}>
           <NearViewProvider scroller={listRef} active={onTop}>
             {(drawn ?? shown).map((trip, index) => (
               <TripListItem key={trip.uniqueId} trip={trip} index={index} tabTitle={tabTitle} actions={cardActions} />
             ))}
           </NearViewProvider>
           {unreadable.map((entry) => (
-            <Box component="li" key={`row-${entry.rowId}`} sx={{ mb: '10px' }}>
+            <li key={`row-${entry.rowId}`} className={css.item}>
               <UnreadableTripCard entry={entry} onDelete={() => deleteUnreadable(entry)} />
-            </Box>
+            </li>
           ))}
-        </Box>
-      </Box>
+        </ul>
+      </div>
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+    <div className={css.page}>
       <MainAppBar title={title} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <main className={css.main}>
         {body}
         {lock === 'unlocked' && (
           <Fab
             variant="extended"
             onClick={() => void pages.push(screens.addTrip(), { name: '/addTrip' }).then(reload)}
-            sx={{
-              position: 'absolute',
-              right: 20,
-              bottom: FAB_BOTTOM,
-              height: FAB_HEIGHT,
-              ...buttonLabelStyle(18),
-              bgcolor: AppColors.primary,
-              gap: '8px',
-              '&:hover': { bgcolor: AppColors.primary },
-            }}
+            className={css.fab}
           >
             <MaterialIcon codePoint={0xe56b} size={24} color={AppColors.white} />
             Add Trip
           </Fab>
         )}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
