@@ -47,6 +47,12 @@ export const defaultColors = {
   hint: 'rgba(255,255,255,0.6)',
   /** yellow 700 */
   highlight: '#FBC02D',
+  /** red 100: the error under a field on the dark card */
+  fieldErrorInk: '#FFCDD2',
+  /** grey 900: text on a light surface (the place suggestions, the photo sheet) */
+  darkInk: '#212121',
+  /** a note on the place suggestions */
+  suggestionNote: '#444',
   /** laid over the backdrop pictures of the pages */
   backdropDim: 'rgba(0,0,0,0)',
   /** laid over a trip's photo under the card's texts */

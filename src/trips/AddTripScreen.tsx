@@ -1,4 +1,4 @@
-import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
 import { differenceInCalendarDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
@@ -13,12 +13,13 @@ import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import { Backdrop, IconLabelButton } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets, buttonLabelStyle, focusRing, fontStack } from '../ui/visual';
+import { AppColors, AppFonts, Assets, fontStack } from '../ui/visual';
 import { ALREADY_HAVE_TRIP, OPEN_IT } from '../model/duplicateTrip';
 import { openTripPlan } from './openTripPlan';
 import { LatestReplyGate, PlacesClient, type PlaceSuggestion } from './PlacesClient';
 import { PlacesNeedConnectionError } from './placeRequests';
 import { useTripStateHolder } from '../model/StateContext';
+import css from './addTrip.module.css';
 
 
 export const DESTINATION_HINT = 'Type your destination here...';
@@ -72,18 +73,16 @@ interface Selection {
 
 function ExistingTripDialog({ onOpen }: { onOpen: () => void }) {
   return (
-    <Box sx={{ bgcolor: AppColors.dialogTeal, p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}>
-      <Typography id="existing-trip-title" sx={{ color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' }}>
+    <div className={css.existing}>
+      <Typography id="existing-trip-title" className={css.existingTitle}>
         {ALREADY_HAVE_TRIP}
       </Typography>
-      <Button variant="contained" onClick={onOpen} sx={{ width: '60cqw', maxWidth: '100%', ...buttonLabelStyle(18), bgcolor: AppColors.accent, borderRadius: '10px' }}>
+      <Button variant="contained" onClick={onOpen} className={css.openIt}>
         {OPEN_IT}
       </Button>
-    </Box>
+    </div>
   );
 }
-
-const labelSx = { m: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 24, textAlign: 'center' } as const;
 
 /** Where a new trip is described: the destination from suggestions, and its dates. */
 export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
@@ -240,17 +239,17 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
   const showPanel = panelShown && suggestions !== null;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+    <div className={css.page}>
       <MainAppBar title="Add Trip" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+      <main className={css.main}>
         <Backdrop src={Assets.bgImages[13]} />
         {/* The form scrolls above the button, never under it: on a short screen the suggestions stay in sight. */}
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', boxSizing: 'border-box', p: '20px' }}>
-          <Box sx={{ bgcolor: AppColors.cardShade, borderRadius: '20px', p: '20px 15px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <Typography component="label" htmlFor="destination" id="destination-label" sx={labelSx}>
+        <div className={css.scroller}>
+          <div className={css.card}>
+            <Typography component="label" htmlFor="destination" id="destination-label" className={css.heading}>
               Where?
             </Typography>
-            <Box>
+            <div>
               <InputBase
                 id="destination"
                 inputRef={inputRef}
@@ -271,99 +270,53 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
                   'aria-describedby': venueError ? 'destination-error' : undefined,
                   'aria-controls': showPanel ? 'destination-suggestions' : undefined,
                 }}
-                sx={{
-                  minHeight: 48,
-                  color: AppColors.white,
-                  fontFamily: AppFonts.bodyFont,
-                  fontSize: 18,
-                  borderBottom: `2px solid ${venueError ? AppColors.lightWarningRed : AppColors.white}`,
-                  '& input': { textAlign: 'center', textOverflow: 'ellipsis' },
-                  '& input::placeholder': { color: AppColors.hint, opacity: 1 },
-                  '&.Mui-focused': { borderBottomColor: AppColors.primary, boxShadow: `0 2px 0 0 ${AppColors.primary}` },
-                }}
+                className={venueError ? css.invalidField : css.field}
               />
               {venueError && (
-                <Typography id="destination-error" role="alert" sx={{ mt: '5px', color: '#FFCDD2', fontFamily: AppFonts.bodyFont, fontSize: 14, fontWeight: 600, textAlign: 'center' }}>
+                <Typography id="destination-error" role="alert" className={css.error}>
                   {VENUE_ERROR}
                 </Typography>
               )}
-            </Box>
+            </div>
             {showPanel && (
-              <Box
-                component="ul"
-                id="destination-suggestions"
-                aria-label="Suggestions"
-                sx={{ listStyle: 'none', m: 0, p: 0, height: 130, overflowY: 'auto', borderRadius: '10px', bgcolor: 'rgba(255,255,255,0.92)' }}
-              >
+              <ul id="destination-suggestions" aria-label="Suggestions" className={css.suggestions}>
                 {suggestions.length === 0 && (
-                  <Box component="li" sx={{ p: '10px', color: '#444', fontFamily: AppFonts.bodyFont, fontSize: 16, textAlign: 'center' }}>
+                  <li className={css.nothingFound}>
                     No places found
-                    {needsConnection && (
-                      <Box component="span" sx={{ display: 'block', mt: '4px', fontSize: 14 }}>
-                        {NEEDS_CONNECTION}
-                      </Box>
-                    )}
-                  </Box>
+                    {needsConnection && <span className={css.connectionNote}>{NEEDS_CONNECTION}</span>}
+                  </li>
                 )}
                 {suggestions.map((suggestion, index) => (
-                  <Box component="li" key={`${suggestion.placeId}#${index}`} sx={{ borderBottom: '1px solid rgba(0,0,0,0.12)' }}>
+                  <li key={`${suggestion.placeId}#${index}`} className={css.suggestion}>
                     <ButtonBase
                       onClick={(event: MouseEvent) => void choose(suggestion, event.detail === 0)}
                       aria-busy={busyPlace === suggestion.placeId}
-                      sx={{
-                        width: '100%',
-                        minHeight: 48,
-                        px: '10px',
-                        py: '4px',
-                        justifyContent: 'flex-start',
-                        gap: '10px',
-                        color: '#212121',
-                        '&.Mui-focusVisible': { outline: `3px solid ${AppColors.primary}`, outlineOffset: '-3px' },
-                      }}
+                      className={css.suggestionButton}
                     >
-                      <Box component="span" dir="auto" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-                        <ShrinkText
-                          text={suggestion.description}
-                          maxSize={16}
-                          minSize={12}
-                          maxLines={2}
-                          style={{ fontFamily: AppFonts.bodyFont, fontWeight: 600 }}
-                        />
-                      </Box>
-                      {busyPlace === suggestion.placeId && <CircularProgress size={18} aria-label="Loading place" sx={{ color: AppColors.primary, flexShrink: 0 }} />}
+                      <span dir="auto" className={css.suggestionText}>
+                        <ShrinkText text={suggestion.description} maxSize={16} minSize={12} maxLines={2} className={css.place} />
+                      </span>
+                      {busyPlace === suggestion.placeId && <CircularProgress size={18} aria-label="Loading place" className={css.placeBusy} />}
                     </ButtonBase>
-                  </Box>
+                  </li>
                 ))}
-              </Box>
+              </ul>
             )}
-            <Typography component="h2" id="dates-label" sx={{ ...labelSx, mt: '10px' }}>
+            <Typography component="h2" id="dates-label" className={css.datesLabel}>
               When?
             </Typography>
             <ButtonBase
               ref={dateButtonRef}
               onClick={() => void pickDates()}
               aria-labelledby="dates-label dates-text"
-              sx={{
-                minHeight: 48,
-                px: '10px',
-                borderRadius: '10px',
-                border: `1px solid ${AppColors.hint}`,
-                '&.Mui-focusVisible': focusRing,
-              }}
+              className={css.dates}
             >
               <ShrinkText
                 id="dates-text"
                 text={dates.picked ? dateButtonText(dates.start, dates.end) : DATE_PLACEHOLDER}
                 maxSize={18}
                 minSize={14}
-                style={{
-                  width: '100%',
-                  color: AppColors.white,
-                  opacity: dates.picked ? 1 : 0.6,
-                  fontWeight: dates.picked ? 600 : 400,
-                  fontFamily: AppFonts.bodyFont,
-                  textAlign: 'center',
-                }}
+                className={dates.picked ? css.datesPicked : css.datePlaceholder}
               />
             </ButtonBase>
             {dates.picked && (
@@ -372,15 +325,15 @@ export function AddTripScreen({ places = defaultPlaces }: AddTripScreenProps) {
                 text={packForText(dates.start, dates.end)}
                 maxSize={18}
                 minSize={14}
-                style={{ margin: 0, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, textAlign: 'center' }}
+                className={css.packFor}
               />
             )}
-          </Box>
-        </Box>
-        <Box sx={{ position: 'relative', flexShrink: 0, pt: '4px', pb: 'calc(env(safe-area-inset-bottom, 0px) + 20px)', display: 'flex', justifyContent: 'center', '& .Mui-focusVisible': focusRing }}>
+          </div>
+        </div>
+        <div className={css.footer}>
           <IconLabelButton icon={PACK_ICON} label="Click to Pack" fillColour={AppColors.primary} onClick={() => void clickToPack()} width={250} height={60} elevation={6} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 }
