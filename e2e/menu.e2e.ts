@@ -51,6 +51,11 @@ test.describe('the overflow menu', () => {
     await expect(items).toHaveText(['My Profile', 'App Info', 'Help', 'Share App', 'Feedback', 'Wardrobe Gallery', 'Security', 'Back Up and Restore']);
     // The menu grows in from the icon; measured once it has opened.
     for (const item of await items.all()) await expect.poll(async () => (await item.boundingBox())!.height).toBe(48);
+    // Each label is a box of 130 by 35 whose text shrinks to fit it.
+    for (const label of await items.locator(':scope > span').all()) {
+      await expect(label).toHaveCSS('width', '130px');
+      await expect(label).toHaveCSS('height', '35px');
+    }
     // The menu is drawn in the primary teal (#4DB6AC), over MUI's white paper.
     await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCSS('background-color', 'rgb(77, 182, 172)');
     await expect(page.getByRole('menuitem', { name: 'My Profile' })).toBeInViewport();

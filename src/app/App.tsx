@@ -1,4 +1,4 @@
-import { Box, CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StyledEngineProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DatabaseInUseError, DatabaseNewerError } from '../platform/types';
@@ -18,31 +18,21 @@ import { HomeTabs } from './HomeTabs';
 import { RootScreen } from './RootScreen';
 import { ReminderHookup } from '../reminders/ReminderHookup';
 import { appScreens, routeTable } from './routes';
-import { AppColors, AppFonts, createAppTheme, fontStack } from '../ui/visual';
+import { AppFonts, createAppTheme, fontStack } from '../ui/visual';
 import { AppBarMenuContext, type AppBarMenuProps } from '../ui/MainAppBar';
 import { OverflowMenu } from './OverflowMenu';
+import css from './app.module.css';
 
 const renderOverflowMenu = (props: AppBarMenuProps) => <OverflowMenu {...props} />;
 
 /** Keeps the app a portrait phone column, also on a wide or landscape window. */
 function PhoneColumn({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#111', display: 'flex', justifyContent: 'center' }}>
-      <Box
-        id="phone-column"
-        sx={{
-          position: 'relative',
-          height: '100%',
-          width: 'min(100vw, 480px, max(320px, 62dvh))',
-          overflow: 'hidden',
-          bgcolor: AppColors.darkPage,
-          transform: 'translateZ(0)', // makes fixed-position children stay inside the column
-          containerType: 'inline-size', // lets sizes be given as parts of the screen width (cqw)
-        }}
-      >
+    <div className={css.window}>
+      <div id="phone-column" className={css.column}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -78,9 +68,9 @@ function DatabaseOwnerGate({ children }: { children: ReactNode }) {
 
   return (
     <>
-      <Box inert={ownership !== 'owner'} sx={{ height: '100%' }}>
+      <div inert={ownership !== 'owner'} className={css.gate}>
         {children}
-      </Box>
+      </div>
       {ownership !== 'owner' && (
         <ElsewhereScreen handedOver={ownership === 'handedOver'} newer={ownership === 'newer'} keptEntries={ownership === 'handedOver' && keptPlan() !== null} onUseHere={takeOver} />
       )}

@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { removePaintedCopy } from '../trips/firstScreen';
 import { log } from '../lib/logger';
-import { AppColors, AppFonts, Assets, buttonLabelStyle } from '../ui/visual';
+import { Assets } from '../ui/visual';
+import css from './elsewhere.module.css';
 
 export interface ElsewhereScreenProps {
   /** True when this tab had the app open and another tab took it over. */
@@ -40,35 +41,12 @@ export function ElsewhereScreen({ handedOver, newer = false, keptEntries = false
   }
 
   return (
-    <Box
-      ref={screen}
-      role="alertdialog"
-      aria-labelledby="elsewhere-title"
-      tabIndex={-1}
-      sx={{
-        outline: 'none',
-        position: 'absolute',
-        inset: 0,
-        zIndex: 2000,
-        bgcolor: AppColors.darkPage,
-        color: AppColors.white,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        // On a short screen the message scrolls from its top instead of being cut at both ends.
-        justifyContent: 'safe center',
-        overflowY: 'auto',
-        textAlign: 'center',
-        gap: '20px',
-        px: '30px',
-        py: '20px',
-      }}
-    >
+    <div ref={screen} role="alertdialog" aria-labelledby="elsewhere-title" tabIndex={-1} className={css.screen}>
       <img src={Assets.logo} alt="" width={70} height={70} />
-      <Typography id="elsewhere-title" sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 24 }}>
+      <Typography id="elsewhere-title" className={css.title}>
         {newer ? 'A new version is ready' : handedOver ? 'Vantoli is now open in another tab' : 'Vantoli is open in another tab'}
       </Typography>
-      <Typography sx={{ fontFamily: AppFonts.bodyFont, fontSize: 16, opacity: 0.85 }}>
+      <Typography className={css.explanation}>
         {newer
           ? 'Your plans were saved by a newer version of Vantoli. They are kept as they are; reload to use the new version.'
           : handedOver
@@ -76,21 +54,21 @@ export function ElsewhereScreen({ handedOver, newer = false, keptEntries = false
             : 'Vantoli works in one tab at a time, so that your plans are never written from two places at once.'}
       </Typography>
       {keptEntries && !newer && (
-        <Typography sx={{ fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16 }}>Your unsaved entries are kept here.</Typography>
+        <Typography className={css.kept}>Your unsaved entries are kept here.</Typography>
       )}
       <Button
         variant="contained"
         disabled={busy}
         onClick={() => void takeOverHere()}
-        sx={{ ...buttonLabelStyle(18), bgcolor: AppColors.primary, borderRadius: '10px', px: '30px' }}
+        className={css.action}
       >
         {busy ? 'Opening...' : newer ? 'Reload' : 'Use it here'}
       </Button>
       {failed && (
-        <Typography role="alert" sx={{ fontFamily: AppFonts.bodyFont, fontSize: 14, color: AppColors.errorInk }}>
+        <Typography role="alert" className={css.error}>
           Vantoli could not be opened here. Close the other tab and try again.
         </Typography>
       )}
-    </Box>
+    </div>
   );
 }

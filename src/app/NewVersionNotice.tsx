@@ -1,13 +1,11 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { usePlanStateHolder, useTripStateHolder } from '../model/StateContext';
 import { reloadWithNewVersion, watchForNewVersion } from '../platform/web/appUpdate';
-import { AppColors, AppFonts, buttonLabelStyle, focusRing } from '../ui/visual';
+import css from './newVersionNotice.module.css';
 
 export const NEW_VERSION_READY = 'A new version is ready';
 const DISCARD_QUESTION = 'Discard your changes?';
-
-const buttonSx = { ...buttonLabelStyle(16), flex: '0 1 auto', minHeight: 48, minWidth: 96, color: AppColors.white, borderRadius: '8px', '&.Mui-focusVisible': focusRing } as const;
 
 /** Offers a new build once it is installed; this page keeps running its own build until then. */
 export function NewVersionNotice() {
@@ -21,31 +19,12 @@ export function NewVersionNotice() {
 
   if (!ready) return null;
   return (
-    <Box
-      role="status"
-      aria-label={NEW_VERSION_READY}
-      sx={{
-        position: 'absolute',
-        left: '8px',
-        right: '8px',
-        bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))',
-        zIndex: 1400,
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: '6px 12px',
-        px: '16px',
-        py: '6px',
-        borderRadius: '10px',
-        bgcolor: AppColors.deepTeal,
-        boxShadow: '0 4px 12px rgba(0,0,0,0.4)',
-      }}
-    >
-      <Typography dir="auto" sx={{ flex: asking ? '1 1 100%' : '1 1 120px', color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 16 }}>
+    <div role="status" aria-label={NEW_VERSION_READY} className={css.notice}>
+      <Typography dir="auto" className={asking ? css.question : css.text}>
         {asking ? DISCARD_QUESTION : NEW_VERSION_READY}
       </Typography>
       {asking && (
-        <Button onClick={() => setAsking(false)} sx={{ ...buttonSx, bgcolor: AppColors.accent, '&:hover': { bgcolor: AppColors.accent } }}>
+        <Button onClick={() => setAsking(false)} className={css.keep}>
           Keep Editing
         </Button>
       )}
@@ -60,10 +39,10 @@ export function NewVersionNotice() {
           void reloadWithNewVersion();
         }}
         disabled={reloading}
-        sx={{ ...buttonSx, bgcolor: asking ? AppColors.warningRed : AppColors.primary, '&:hover': { bgcolor: asking ? AppColors.warningRed : AppColors.primary } }}
+        className={asking ? css.discard : css.reload}
       >
         {asking ? 'Discard' : 'Reload'}
       </Button>
-    </Box>
+    </div>
   );
 }

@@ -29,16 +29,11 @@ async function choose(label: string) {
 }
 
 describe('the overflow menu', () => {
-  // The items' height and the menu's colour come from its stylesheet: the end-to-end menu test measures them.
-  it('lists its entries in order, each with a shrinking label', async () => {
+  // The items' and labels' sizes and the menu's colour come from its stylesheet: the end-to-end menu test measures them.
+  it('lists its entries in order', async () => {
     const menu = await openMenu();
     const items = within(menu).getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual([...MENU_ITEMS]);
-    for (const item of items) {
-      const label = item.firstElementChild as HTMLElement;
-      expect(label.style.width).toBe('130px');
-      expect(label.style.height).toBe('35px');
-    }
   });
 
   it('"Back Up and Restore" asks for the passcode first while the trip lists are locked', async () => {

@@ -6,7 +6,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import type { ScreenRect } from '../platform/types';
-import { AppColors, AppFonts } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { MENU_ITEMS, type MenuItemLabel } from './menuItems';
 import { AppInfoScreenLazy, BackupScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
 import { requireUnlock } from '../model/requireUnlock';
@@ -84,7 +84,7 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
           onClick={() => choose(label)}
           className={css.item}
         >
-          <ShrinkText text={label} maxSize={20} minSize={12} style={{ width: 130, height: 35, color: AppColors.white, fontFamily: AppFonts.bodyFont }} />
+          <ShrinkText text={label} maxSize={20} minSize={12} className={css.label} />
         </MenuItem>
       ))}
     </Menu>

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { BarIconButton, MainAppBar } from './MainAppBar';
-import { defaultColors } from './visual';
+import { AppFonts, defaultColors } from './visual';
 
 afterEach(() => cleanup());
 
@@ -28,6 +28,20 @@ describe('MainAppBar in a real browser', () => {
     // Centred in the height of the bar.
     expect(Math.abs(leading.top + leading.height / 2 - 28)).toBeLessThan(1);
     expect(Math.abs(heading.top + heading.height / 2 - 28)).toBeLessThan(1);
+  });
+
+  // The title's look comes from the bar's stylesheet, so it is read as the browser applies it.
+  it.each([
+    ['Vantoli', AppFonts.displayFont, '28px'],
+    ['Past Trips', AppFonts.bodyFont, '24px'],
+    ['A trip to the seaside', AppFonts.bodyFont, '24px'],
+  ])('%s is white weight 600 in %s at %s', (title, family, size) => {
+    render(<MainAppBar title={title} />);
+    const style = getComputedStyle(screen.getByRole('heading', { name: title }));
+    expect(style.fontFamily).toBe(family);
+    expect(style.fontSize).toBe(size);
+    expect(style.fontWeight).toBe('600');
+    expect(style.color).toBe('rgb(255, 255, 255)');
   });
 
   it('has round buttons of 48 by 48 in the bar colour, ringed on keyboard focus, inside the button when asked, and dimmed while disabled', async () => {

@@ -3,7 +3,7 @@ import { Grab, nav } from '../../test/navigatorHandle';
 import { NavigatorProvider } from '../toolkit/navigator';
 import { describe, expect, it, vi } from 'vitest';
 import { AppBarMenuContext, MainAppBar, type AppBarMenuProps } from './MainAppBar';
-import { AppColors, AppFonts, Assets } from './visual';
+import { Assets } from './visual';
 
 const menu = <button type="button">Menu</button>;
 
@@ -106,19 +106,6 @@ describe('MainAppBar menu', () => {
 });
 
 describe('MainAppBar title', () => {
-  it.each([
-    ['Vantoli', AppFonts.displayFont, '28px'],
-    ['Past Trips', AppFonts.bodyFont, '24px'],
-    ['A trip to the seaside', AppFonts.bodyFont, '24px'],
-  ])('%s is white weight 600 in %s at %s', (title, family, size) => {
-    render(<MainAppBar title={title} />);
-    const heading = screen.getByRole('heading', { name: title });
-    expect(heading.style.fontFamily).toBe(family);
-    expect(heading.style.fontSize).toBe(size);
-    expect(heading.style.fontWeight).toBe('600');
-    expect(heading.style.color).toBe(AppColors.white);
-  });
-
   it('shows markup in a title as plain text', () => {
     const title = '<img src=x onerror=alert(1)><b>Trip</b>';
     const { container } = render(<MainAppBar title={title} />);

@@ -4,14 +4,12 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useOptionalPage } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import css from './appBar.module.css';
-import { AppColors, AppFonts, Assets } from './visual';
+import { AppColors, Assets } from './visual';
 
 /** Titles of the top-level screens, which show the logo instead of a back arrow. */
 export const LOGO_TITLES: readonly string[] = ['Vantoli', 'Past Trips', 'Wardrobe Gallery'];
 
 const BACK_ARROW = 0xe5c4;
-
-const barColours = { backgroundColor: AppColors.primary, color: AppColors.white } as const;
 
 export interface AppBarMenuProps {
   /** The bar's rectangle on screen, for sheets that point at it. */
@@ -51,8 +49,8 @@ export function BarIconButton({ label, insetRing = false, atEdge = false, childr
   );
 }
 
-export function titleFont(title: string): { family: string; size: number } {
-  return title === 'Vantoli' ? { family: AppFonts.displayFont, size: 28 } : { family: AppFonts.bodyFont, size: 24 };
+export function titleFont(title: string): { size: number; className: string | undefined } {
+  return title === 'Vantoli' ? { size: 28, className: css.nameHeading } : { size: 24, className: css.heading };
 }
 
 /** The shared top bar: logo or back arrow, the shrinking title, the menu. */
@@ -103,7 +101,7 @@ const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: 
   }
 
   return (
-    <header ref={setBar} className={css.bar} style={barColours}>
+    <header ref={setBar} className={css.bar}>
       <div className={css.row}>
         {leading}
         <div className={css.title}>
@@ -112,7 +110,7 @@ const AppBarView = memo(function AppBarView({ title, disableMenu, menu, onBack: 
             text={title}
             maxSize={font.size}
             minSize={12}
-            style={{ margin: 0, width: '100%', color: AppColors.white, fontFamily: font.family, fontWeight: 600, fontSynthesis: 'none' }}
+            className={font.className}
           />
         </div>
         {actions}
