@@ -21,7 +21,7 @@ function copiedCards(page: Page): Promise<string[] | null> {
 function textBoxes({ selector, inCopy }: { selector: string; inCopy: boolean }) {
   const host = document.getElementById('first-screen') as (HTMLElement & { copyTree?: ShadowRoot }) | null;
   const root: ParentNode = inCopy ? host!.copyTree! : document;
-  const boxes: { text: string; x: number; y: number; width: number }[] = [];
+  const boxes: { text: string; x: number; y: number; width: number; look: string }[] = [];
   for (const card of root.querySelectorAll(selector)) {
     const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -30,7 +30,8 @@ function textBoxes({ selector, inCopy }: { selector: string; inCopy: boolean }) 
       const range = document.createRange();
       range.selectNodeContents(node);
       const { x, y, width } = range.getBoundingClientRect();
-      boxes.push({ text, x, y, width });
+      const style = getComputedStyle(node.parentElement!);
+      boxes.push({ text, x, y, width, look: `${style.fontFamily} ${style.color} ${style.textShadow}` });
     }
   }
   return boxes;
@@ -155,7 +156,7 @@ for (const viewport of [
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('the painted copy shows the list as the app drew it, every text in its place and width', async ({ page }) => {
+    test("the painted copy shows the list as the app drew it, every text in its place, width, font and colour, on the bars' colours", async ({ page }) => {
       await seedTrips(page, TRIPS);
       await openApp(page);
       await expect(page.locator(CARDS)).toHaveCount(2);
@@ -163,11 +164,18 @@ for (const viewport of [
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await screenshot(page, `first-screen-live-${viewport.width}`);
       const live = await page.evaluate(textBoxes, { selector: CARDS, inCopy: false });
+      const bars = (inCopy: boolean) => {
+        const host = document.getElementById('first-screen') as (HTMLElement & { copyTree?: ShadowRoot }) | null;
+        const root: ParentNode = inCopy ? host!.copyTree! : document;
+        return [...root.querySelectorAll('header, nav')].map((bar) => getComputedStyle(bar).backgroundColor);
+      };
+      const liveBars = await page.evaluate(bars, false);
       await reloadWithoutAppCode(page);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       await screenshot(page, `first-screen-copy-${viewport.width}`);
       const copied = await page.evaluate(textBoxes, { selector: CARDS, inCopy: true });
-      expect(copied.map(({ text }) => text)).toEqual(live.map(({ text }) => text));
+      expect(copied.map(({ text, look }) => [text, look])).toEqual(live.map(({ text, look }) => [text, look]));
+      expect(await page.evaluate(bars, true)).toEqual(liveBars);
       copied.forEach((box, i) => {
         for (const side of ['x', 'y', 'width'] as const) expect(Math.abs(box[side] - live[i]![side]), `${box.text} ${side}`).toBeLessThan(0.5);
       });

@@ -28,7 +28,10 @@ export interface FirstScreenCopy {
   html: string;
   css: string;
   fonts: string;
-  /** What the page's body hands down to the texts (rules on html and body do not reach into the copy's tree). */
+  /**
+   * What the page hands down to the texts, which rules on html, body and :root do not do inside the
+   * copy's tree: the body's font and colour, and the values of the page's variables (palette, fonts).
+   */
   hostStyle: string;
 }
 
@@ -45,14 +48,17 @@ const HANDED_DOWN = [
   'box-sizing',
 ];
 
-function handedDown(document: Document): string {
+function handedDown(document: Document, variables: ReadonlySet<string>): string {
   const view = document.defaultView;
   if (!view) return '';
-  const body = view.getComputedStyle(document.body);
-  return HANDED_DOWN.map((name) => {
-    const value = body.getPropertyValue(name).trim();
-    return value ? `${name}:${value};` : '';
-  }).join('');
+  const declarations = (style: CSSStyleDeclaration, names: Iterable<string>) =>
+    [...names]
+      .map((name) => {
+        const value = style.getPropertyValue(name).trim();
+        return value ? `${name}:${value};` : '';
+      })
+      .join('');
+  return declarations(view.getComputedStyle(document.body), HANDED_DOWN) + declarations(view.getComputedStyle(document.documentElement), variables);
 }
 
 export function localDayText(date: Date): string {
@@ -62,9 +68,19 @@ export function localDayText(date: Date): string {
 /** What passes for a settled, still picture: no messages, ripples, focus rings or progress. */
 const TRANSIENT = '[role="status"], [role="alert"], [role="progressbar"], .MuiTouchRipple-root > *';
 
-function stylesText(document: Document): { css: string; fonts: string } {
+/** The custom properties that rules on :root declare, in this rule and any it groups. */
+function rootVariables(rule: CSSRule, names: Set<string>): void {
+  if (typeof CSSStyleRule !== 'undefined' && rule instanceof CSSStyleRule && rule.selectorText.includes(':root')) {
+    for (const name of Array.from(rule.style)) if (name.startsWith('--')) names.add(name);
+  } else if ('cssRules' in rule) {
+    for (const inner of Array.from((rule as CSSGroupingRule).cssRules)) rootVariables(inner, names);
+  }
+}
+
+function stylesText(document: Document): { css: string; fonts: string; variables: Set<string> } {
   const parts: string[] = [];
   const fonts: string[] = [];
+  const variables = new Set<string>();
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
     try {
@@ -75,9 +91,10 @@ function stylesText(document: Document): { css: string; fonts: string } {
     for (const rule of Array.from(rules)) {
       const isFont = typeof CSSFontFaceRule !== 'undefined' && rule instanceof CSSFontFaceRule;
       (isFont ? fonts : parts).push(rule.cssText);
+      rootVariables(rule, variables);
     }
   }
-  return { css: parts.join('\n'), fonts: fonts.join('\n') };
+  return { css: parts.join('\n'), fonts: fonts.join('\n'), variables };
 }
 
 /** The copy of the page's root as it stands, or null when there is nothing fit to keep. */
@@ -92,13 +109,15 @@ export function copyFirstScreen(document: Document, now: Date): FirstScreenCopy 
   clone.querySelectorAll('.Mui-focusVisible').forEach((node) => node.classList.remove('Mui-focusVisible'));
   // Object addresses die with the page that made them.
   clone.querySelectorAll('img[src^="blob:"]').forEach((node) => node.removeAttribute('src'));
+  const { css, fonts, variables } = stylesText(document);
   const copy: FirstScreenCopy = {
     day: localDayText(now),
     width: document.defaultView?.innerWidth ?? 0,
     build: entry.getAttribute('src') ?? '',
     html: clone.innerHTML,
-    ...stylesText(document),
-    hostStyle: handedDown(document),
+    css,
+    fonts,
+    hostStyle: handedDown(document, variables),
   };
   return copy.html.length + copy.css.length + copy.fonts.length > LARGEST_COPY ? null : copy;
 }
