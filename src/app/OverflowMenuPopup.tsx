@@ -6,7 +6,6 @@ import { useNavigator } from '../toolkit/navigator';
 import { ShrinkText } from '../toolkit/ShrinkText';
 import { useToast } from '../toolkit/toast';
 import type { ScreenRect } from '../platform/types';
-import { AppColors } from '../ui/visual';
 import { MENU_ITEMS, type MenuItemLabel } from './menuItems';
 import { AppInfoScreenLazy, BackupScreenLazy, HelpScreenLazy, ProfileScreenLazy } from './OverflowMenuScreens';
 import { requireUnlock } from '../model/requireUnlock';
@@ -48,7 +47,7 @@ export function OverflowMenuPopup({ id, anchor, onClose, barRect }: OverflowMenu
         void shareApp(platform, barRect(), () => {
           void navigator.showBottomSheet((close) => <ShareAppSheet platform={platform} toaster={toaster} close={() => close(undefined)} />, {
             ariaLabel: 'Share App',
-            surfaceSx: { bgcolor: AppColors.primary },
+            surfaceClassName: css.shareSheet,
           });
         });
         break;
