@@ -1,11 +1,10 @@
-import { BottomNavigation, BottomNavigationAction, ThemeProvider, createTheme, useTheme } from '@mui/material';
-import { useEffect, useMemo, useState } from 'react';
+import { BottomNavigation, BottomNavigationAction } from '@mui/material';
+import { useEffect, useState } from 'react';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { TripsTab } from '../trips/TripsTab';
 import { useServices } from '../services/services';
 import { TabTitle } from '../trips/TabTitle';
 import { onHomeTabRequest } from '../model/homeTab';
-import { defaultColors } from '../ui/visual';
 import css from './homeTabs.module.css';
 
 const tabs = [TabTitle.viewTrip, TabTitle.archives] as const;
@@ -18,16 +17,6 @@ const items = [
 /** The main screen: the trips list above a fixed bottom bar of two tabs. */
 export function HomeTabs() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const outer = useTheme();
-  // Only the bar's three colours differ from the enclosing theme.
-  const barTheme = useMemo(
-    () =>
-      createTheme(outer, {
-        palette: { primary: { main: defaultColors.accent }, text: { secondary: defaultColors.white } },
-      }),
-    [outer],
-  );
-
   useEffect(() => onHomeTabRequest((tab) => setSelectedIndex(tab === 'past' ? 1 : 0)), []);
 
   const { images } = useServices();
@@ -41,26 +30,24 @@ export function HomeTabs() {
         {/* One trips list whose title follows the selected tab, so its state carries over. */}
         <TripsTab tabTitle={tabs[selectedIndex] ?? TabTitle.viewTrip} />
       </div>
-      <ThemeProvider theme={barTheme}>
-        <BottomNavigation
-          component="nav"
-          aria-label="Trip lists"
-          showLabels
-          value={selectedIndex}
-          onChange={(_event, index: number) => setSelectedIndex(index)}
-          className={css.bar}
-        >
-          {items.map((item, index) => (
-            <BottomNavigationAction
-              key={item.label}
-              label={item.label}
-              aria-current={index === selectedIndex ? 'page' : undefined}
-              icon={<MaterialIcon codePoint={item.codePoint} size={24} mirrored />}
-              className={css.tab}
-            />
-          ))}
-        </BottomNavigation>
-      </ThemeProvider>
+      <BottomNavigation
+        component="nav"
+        aria-label="Trip lists"
+        showLabels
+        value={selectedIndex}
+        onChange={(_event, index: number) => setSelectedIndex(index)}
+        className={css.bar}
+      >
+        {items.map((item, index) => (
+          <BottomNavigationAction
+            key={item.label}
+            label={item.label}
+            aria-current={index === selectedIndex ? 'page' : undefined}
+            icon={<MaterialIcon codePoint={item.codePoint} size={24} mirrored />}
+            className={css.tab}
+          />
+        ))}
+      </BottomNavigation>
     </div>
   );
 }
