@@ -1,9 +1,8 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ButtonBase, Typography } from '@mui/material';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalPage } from '../toolkit/navigator';
-import { AppColors, AppFonts, focusRing } from '../ui/visual';
 import { PASSCODE_LENGTH } from '../model/PasscodeType';
+import css from './passcode.module.css';
 import type { VerificationChannel } from './verificationChannel';
 
 /** How long the dots shake after a wrong entry before they clear. */
@@ -28,25 +27,6 @@ export interface PasscodeEntryViewProps {
   /** A wait runs: the digit keys are shown dimmed. */
   dimmed?: boolean;
 }
-
-const shake = keyframes`
-  0%, 100% { transform: translateX(0); }
-  15%, 55% { transform: translateX(-14px); }
-  35%, 75% { transform: translateX(14px); }
-  90% { transform: translateX(-5px); }
-`;
-
-const KEY_SIZE = 'min(70px, max(48px, 8.5dvh))';
-const ROW_GAP = 'min(15px, 1.6dvh)';
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 function counted(length: number): string {
   return `${length} of ${PASSCODE_LENGTH} digits entered`;
@@ -169,111 +149,46 @@ export function PasscodeEntryView({ title, cancelLabel, deleteLabel, bottom, onE
     };
   }, [isTop, addDigits, removeOrCancel]);
 
-  const label = { color: AppColors.primaryInk, fontFamily: AppFonts.bodyFont, textAlign: 'center' } as const;
   const controlText = entry.length > 0 ? deleteLabel : cancelLabel;
   const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
   const titleId = useId();
 
   // A region named by its title: over another page as on the lock screen, the pad is a landmark of its own.
   return (
-    <Box
-      ref={root}
-      component="section"
-      aria-labelledby={titleId}
-      sx={{
-        width: '100%',
-        minHeight: '100%',
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        // Centred while it fits; from the top, scrolling, when it does not (a landscape phone).
-        justifyContent: 'safe center',
-        gap: 'min(30px, 3dvh)',
-        py: '20px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Typography component="h2" id={titleId} dir="auto" sx={{ ...label, fontSize: 22, fontWeight: 600, px: '20px' }}>
+    <section ref={root} aria-labelledby={titleId} className={css.entry} style={{ '--shake-ms': `${SHAKE_MS}ms` } as CSSProperties}>
+      <Typography component="h2" id={titleId} dir="auto" className={css.title}>
         {title}
       </Typography>
-      <Box
-        role="img"
-        aria-label={counted(entry.length)}
-        data-shaking={shaking || undefined}
-        sx={{
-          display: 'flex',
-          gap: '15px',
-          animation: shaking ? `${shake} ${SHAKE_MS}ms ease-in-out` : undefined,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
+      <div role="img" aria-label={counted(entry.length)} data-shaking={shaking || undefined} className={css.dots}>
         {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
-          <Box
-            key={i}
-            data-filled={i < entry.length || undefined}
-            sx={{
-              width: 20,
-              height: 20,
-              borderRadius: '50%',
-              border: `1px solid ${AppColors.primaryInk}`,
-              boxSizing: 'border-box',
-              bgcolor: i < entry.length ? AppColors.primaryInk : 'transparent',
-            }}
-          />
+          <div key={i} data-filled={i < entry.length || undefined} className={css.dot} />
         ))}
-      </Box>
-      <Typography
-        dir="auto"
-        sx={{ ...label, color: AppColors.white, fontFamily: AppFonts.noteFont, fontSize: 16, minHeight: 40, px: '25px', whiteSpace: 'pre-line' }}
-      >
+      </div>
+      <Typography dir="auto" className={css.message}>
         {message ?? ''}
       </Typography>
-      <Box
-        role="group"
-        aria-label="Passcode keypad"
-        sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${KEY_SIZE})`, columnGap: '25px', rowGap: ROW_GAP }}
-      >
+      <div role="group" aria-label="Passcode keypad" className={css.keypad}>
         {[...keys, null, '0'].map((digit, i) =>
           digit === null ? (
-            <Box key={`gap-${i}`} />
+            <div key={`gap-${i}`} />
           ) : (
-            <ButtonBase
-              key={digit}
-              onClick={() => addDigits(digit)}
-              aria-disabled={blocked || shaking || undefined}
-              sx={{
-                width: KEY_SIZE,
-                height: KEY_SIZE,
-                borderRadius: '50%',
-                border: `2px solid ${AppColors.primaryInk}`,
-                bgcolor: 'transparent',
-                color: AppColors.white,
-                fontFamily: AppFonts.bodyFont,
-                fontSize: 30,
-                opacity: dimmed ? 0.4 : 1,
-                '&.Mui-focusVisible': focusRing,
-              }}
-            >
+            <ButtonBase key={digit} onClick={() => addDigits(digit)} aria-disabled={blocked || shaking || undefined} data-dimmed={dimmed || undefined} className={css.key}>
               {digit}
             </ButtonBase>
           ),
         )}
         {controlText ? (
-          <ButtonBase
-            onClick={removeOrCancel}
-            sx={{ ...label, width: KEY_SIZE, height: KEY_SIZE, borderRadius: '10px', fontSize: 18, fontWeight: 600, '&.Mui-focusVisible': focusRing }}
-          >
+          <ButtonBase onClick={removeOrCancel} className={css.control}>
             {controlText}
           </ButtonBase>
         ) : (
-          <Box aria-hidden />
+          <div aria-hidden />
         )}
-      </Box>
+      </div>
       {bottom}
-      <Box role="status" aria-live="polite" aria-label="Passcode entry" sx={visuallyHidden}>
+      <div role="status" aria-live="polite" aria-label="Passcode entry" className={css.hidden}>
         {announcement}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }

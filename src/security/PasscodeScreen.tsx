@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Button } from '@mui/material';
 import type { PasscodeScreenProps } from '../model/screens';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../lib/logger';
@@ -6,8 +6,9 @@ import { useServices } from '../services/services';
 import { IS_AUTHENTICATED_KEY, PASSCODE_KEY, RESET_CREDENTIAL_KEY, remainingWait } from '../storage/PreferencesService';
 import { useNavigator } from '../toolkit/navigator';
 import { useToast } from '../toolkit/toast';
-import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { useFreshHomePage } from './homePage';
+import css from './passcode.module.css';
 import { PasscodeEntryView } from './PasscodeEntryView';
 import { PasscodeType, passcodeTitles } from '../model/PasscodeType';
 import {
@@ -195,18 +196,7 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
   const message = wait.waiting ? waitMessage(wait.remaining) : problem;
 
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'rgba(0,0,0,0.9)',
-        // The page beneath stays drawn; blurred, its texts do not run through the keypad's.
-        backdropFilter: 'blur(8px)',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div className={css.screen}>
       <PasscodeEntryView
         title={passcodeTitles[mode]}
         cancelLabel={offersReset ? '' : 'Cancel'}
@@ -220,23 +210,13 @@ export function PasscodeScreen({ mode, expected, purpose = 'unlock' }: PasscodeS
         notice={notice}
         bottom={
           offersReset ? (
-            <Button
-              onClick={openReset}
-              sx={{
-                color: AppColors.white,
-                fontFamily: AppFonts.bodyFont,
-                fontSize: 16,
-                fontWeight: 300,
-                textTransform: 'none',
-                '&.Mui-focusVisible': focusRing,
-              }}
-            >
+            <Button onClick={openReset} className={css.reset}>
               Reset Passcode
             </Button>
           ) : null
         }
       />
-    </Box>
+    </div>
   );
 }
 

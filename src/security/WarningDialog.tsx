@@ -1,6 +1,8 @@
-import { Box, Button, Typography } from '@mui/material';
-import { AppColors, AppFonts, diagonalCornersRadius } from '../ui/visual';
+import { Button, Typography } from '@mui/material';
+import type { CSSProperties } from 'react';
+import { AppColors, diagonalCornersRadius } from '../ui/visual';
 import { ARE_YOU_SURE } from './securityTexts';
+import css from './warningDialog.module.css';
 
 /** Paper of the security warnings: the darker teal, top-left and bottom-right corners rounded. */
 export const warningPaperStyle = {
@@ -39,45 +41,29 @@ export interface WarningDialogProps {
 export function WarningDialog({ red, text, note, error, busy = false, onCancel, onReset }: WarningDialogProps) {
   const titleId = WARNING_TITLE_ID;
   const textId = WARNING_TEXT_ID;
-  const body = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, fontWeight: 600, textAlign: 'center' } as const;
-  const button = {
-    width: '30cqw',
-    minWidth: 96,
-    color: AppColors.white,
-    fontFamily: AppFonts.bodyFont,
-    fontSize: 18,
-    fontWeight: 800,
-    borderRadius: '10px',
-    textTransform: 'none',
-  } as const;
   return (
-    <Box sx={{ p: '25px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '15px' }}>
-      <Typography id={titleId} component="h2" sx={{ ...body, color: AppColors.warningInk, fontSize: 24, fontWeight: 700 }}>
+    <div className={css.dialog}>
+      <Typography id={titleId} component="h2" className={css.title}>
         WARNING
       </Typography>
-      <Typography id={textId} sx={body}>
+      <Typography id={textId} className={css.body}>
         {text}
       </Typography>
-      {note && <Typography sx={{ ...body, fontFamily: AppFonts.noteFont, fontWeight: 400, fontSize: 16 }}>{note}</Typography>}
-      <Typography sx={body}>{ARE_YOU_SURE}</Typography>
+      {note && <Typography className={css.note}>{note}</Typography>}
+      <Typography className={css.body}>{ARE_YOU_SURE}</Typography>
       {error && (
-        <Typography role="alert" sx={{ ...body, fontSize: 16, bgcolor: 'rgba(0,0,0,0.35)', borderRadius: '10px', px: '10px', py: '6px' }}>
+        <Typography role="alert" className={css.error}>
           {error}
         </Typography>
       )}
-      <Box sx={{ display: 'flex', gap: '20px', justifyContent: 'center', flexWrap: 'wrap' }}>
-        <Button variant="contained" onClick={onCancel} sx={{ ...button, bgcolor: AppColors.primary, '&:hover': { bgcolor: AppColors.primary } }}>
+      <div className={css.buttons}>
+        <Button variant="contained" onClick={onCancel} className={css.cancel}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          onClick={onReset}
-          disabled={busy}
-          sx={{ ...button, bgcolor: red, '&:hover': { bgcolor: red }, '&.Mui-disabled': { bgcolor: red, color: AppColors.white, opacity: 0.6 } }}
-        >
+        <Button variant="contained" onClick={onReset} disabled={busy} className={css.reset} style={{ '--reset-red': red } as CSSProperties}>
           RESET
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
