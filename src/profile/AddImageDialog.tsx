@@ -1,8 +1,9 @@
-import { Box, ButtonBase } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useState } from 'react';
 import type { ImageSource } from '../platform/types';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
-import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import { AppColors } from '../ui/visual';
+import css from './addImageDialog.module.css';
 
 export type PickOutcome = 'added' | 'cancelled' | 'notPicture' | 'failed';
 
@@ -15,7 +16,7 @@ export const NOT_A_PICTURE_MESSAGE = 'That file is not a picture. Please choose 
 
 function SourceButton({ icon, label, onClick }: { icon: number; label: string; onClick: () => void }) {
   return (
-    <ButtonBase aria-label={label} onClick={onClick} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', bgcolor: AppColors.highlight, '&.Mui-focusVisible': focusRing }}>
+    <ButtonBase aria-label={label} onClick={onClick} centerRipple className={css.source}>
       <MaterialIcon codePoint={icon} size={30} color={AppColors.accent} />
     </ButtonBase>
   );
@@ -34,22 +35,20 @@ export function AddImageDialog({ onPick, onAdded }: { onPick: (source: ImageSour
     });
   };
   return (
-    <Box sx={{ p: '20px', color: AppColors.white, fontFamily: AppFonts.bodyFont }}>
-      <Box component="h2" id={ADD_IMAGE_TITLE_ID} sx={{ m: 0, mb: '20px', fontSize: 22, fontWeight: 600, fontFamily: AppFonts.bodyFont }}>
+    <div className={css.dialog}>
+      <h2 id={ADD_IMAGE_TITLE_ID} className={css.title}>
         Add Image
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+      </h2>
+      <div className={css.sources}>
         <SourceButton icon={LIBRARY_ICON} label="Choose from photo library" onClick={() => choose('gallery')} />
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 600 }}>
-          or
-        </Box>
+        <span className={css.or}>or</span>
         <SourceButton icon={CAMERA_ICON} label="Take a photo" onClick={() => choose('camera')} />
-      </Box>
+      </div>
       {message && (
-        <Box role="alert" sx={{ mt: '15px', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+        <div role="alert" className={css.message}>
           {message}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, ButtonBase, Fab, Paper, TextField } from '@mui/material';
+import { ButtonBase, Fab, Paper, TextField } from '@mui/material';
 import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { log } from '../lib/logger';
 import type { ImageSource } from '../platform/types';
@@ -7,12 +7,13 @@ import { PROFILE_FOLDER } from '../storage/ImageStore';
 import { UserProfile } from '../storage/records';
 import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, usePage } from '../toolkit/navigator';
-import { AppColors, AppFonts, focusRing } from '../ui/visual';
+import { AppColors } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PROFILE } from '../storage/storageFull';
 import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImageDialog';
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
 import { ProfilePhoto } from './ProfilePhoto';
+import css from './profileEdit.module.css';
 import { ProfilePage, fabClass } from './ProfilePage';
 
 export type FieldName = 'name' | 'email' | 'phone' | 'about';
@@ -47,7 +48,6 @@ export const SAVE_FAILED_MESSAGE = 'Your profile could not be saved. Everything 
 
 const SAVE_ICON = 0xe9a2;
 const ADD_PHOTO_ICON = 0xe169;
-const ERROR_COLOUR = '#FFB4A9';
 
 export interface ProfileEditScreenProps {
   profile: UserProfile | null;
@@ -55,15 +55,6 @@ export interface ProfileEditScreenProps {
   onSaved: () => void;
 }
 
-const fieldSx = {
-  '& .MuiInputBase-root': { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18 },
-  '& .MuiInputBase-input::placeholder': { color: AppColors.hint, opacity: 1 },
-  '& .MuiInput-underline:before': { borderBottom: `1px solid ${AppColors.white}` },
-  '& .MuiInput-underline:hover:not(.Mui-disabled):before': { borderBottom: `1px solid ${AppColors.white}` },
-  '& .MuiInput-underline:after': { borderBottom: `1px solid ${AppColors.primary}` },
-  '& .MuiFormHelperText-root, & .MuiFormHelperText-root.Mui-error': { color: ERROR_COLOUR, fontFamily: AppFonts.bodyFont, fontSize: 14 },
-  '& .MuiInput-underline.Mui-error:after': { borderBottomColor: ERROR_COLOUR },
-} as const;
 
 /** Creates the profile the first time and edits it afterwards. */
 export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) {
@@ -175,8 +166,7 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
         </Fab>
       }
     >
-      <Box
-        component="form"
+      <form
         ref={form}
         noValidate
         aria-label="Profile"
@@ -185,35 +175,28 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
           void save();
         }}
         onPointerDown={dismissKeyboard}
-        sx={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', pt: '20px', pb: '96px' }}
+        className={css.form}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <div className={css.photoRow}>
           <ProfilePhoto view={photo} onBroken={markBroken}>
-            <ButtonBase
-              aria-label="Add Image"
-              onClick={openAddImage}
-              sx={{ position: 'absolute', right: -4, bottom: 4, width: 48, height: 48, borderRadius: '10px', bgcolor: AppColors.primary, '&.Mui-focusVisible': focusRing }}
-            >
+            <ButtonBase aria-label="Add Image" onClick={openAddImage} className={css.addImage}>
               <MaterialIcon codePoint={ADD_PHOTO_ICON} size={24} color={AppColors.white} />
             </ButtonBase>
           </ProfilePhoto>
-        </Box>
-        <Box sx={{ height: 20 }} />
+        </div>
+        <div className={css.gap} />
         {failure && (
-          <Box
-            role="alert"
-            sx={{ mx: '15px', mb: '10px', p: '10px 15px', borderRadius: '4px', bgcolor: AppColors.warningRed, color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16 }}
-          >
+          <div role="alert" className={css.failure}>
             {failure}
-          </Box>
+          </div>
         )}
         {PROFILE_FIELDS.map((field) => {
           const id = `${baseId}-${field.name}`;
           return (
-            <Paper key={field.name} elevation={1} sx={{ bgcolor: 'rgba(0,0,0,0.3)', backgroundImage: 'none', mx: '15px', mb: '10px', p: '10px 15px' }}>
-              <Box component="label" htmlFor={id} sx={{ display: 'block', color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize: 16 }}>
+            <Paper key={field.name} elevation={1} className={css.card}>
+              <label htmlFor={id} className={css.label}>
                 {field.label}
-              </Box>
+              </label>
               <TextField
                 id={id}
                 name={field.name}
@@ -229,13 +212,13 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
                 error={Boolean(messages[field.name])}
                 helperText={messages[field.name]}
                 slotProps={{ htmlInput: { dir: 'auto', autoComplete: field.autoComplete } }}
-                sx={fieldSx}
+                className={css.field}
               />
             </Paper>
           );
         })}
-        <Box sx={{ height: 20 }} />
-      </Box>
+        <div className={css.gap} />
+      </form>
     </ProfilePage>
   );
 }

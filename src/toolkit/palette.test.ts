@@ -43,6 +43,7 @@ const pairs: [ColorName, ColorName, number, string][] = [
   ['white', 'warningRed', 4.5, 'problems in the editor and the profile'],
   ['white', 'noticeRed', 4.5, 'notices of the plan'],
   ['errorInk', 'darkPage', 4.5, 'errors on the dark page'],
+  ['profileErrorInk', 'darkPage', 4.5, 'messages under the profile fields'],
   ['white', 'accent', 4.5, 'Save of the editor, day tabs'],
   ['accent', 'highlight', 3, 'photo button icons'],
   ['white', 'darkPage', 4.5, 'page texts'],

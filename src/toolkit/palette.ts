@@ -53,6 +53,8 @@ export const defaultColors = {
   darkInk: '#212121',
   /** a note on the place suggestions */
   suggestionNote: '#444',
+  /** the message under a profile field left blank, and the field's line then */
+  profileErrorInk: '#FFB4A9',
   /** laid over the backdrop pictures of the pages */
   backdropDim: 'rgba(0,0,0,0)',
   /** laid over a trip's photo under the card's texts */
@@ -63,7 +65,7 @@ export const defaultColors = {
   sheetInk: '#212121',
   /** blue grey 800, behind a picture of the gallery while it loads or when it cannot be shown */
   pictureBacking: '#37474F',
-  /** black at 30 %: behind a thumbnail, and the rules between the sheet's choices */
+  /** black at 30 %: behind a thumbnail, the rules between the photo sheet's choices, under the profile's photo and cards */
   lightShade: 'rgba(0,0,0,0.3)',
   /** the three layers of a raised surface's shadow: nearest, middle and widest */
   shadowUmbra: 'rgba(0,0,0,0.2)',
