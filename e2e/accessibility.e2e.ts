@@ -119,6 +119,8 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
 
   await choose(page, 'App Info');
   await expect(top(page).getByTestId('app-version')).toBeVisible();
+  // The maker's name, in the dark page colour, sits on a light chip.
+  await expect(top(page).getByTestId('maker-chip')).toHaveCSS('background-color', 'rgba(255, 255, 255, 0.88)');
   await check('app info');
   await top(page).getByRole('button', { name: 'Back', exact: true }).click();
   await choose(page, 'Help');

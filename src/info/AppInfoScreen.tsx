@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, Switch } from '@mui/material';
+import { ButtonBase, IconButton, Switch } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -12,7 +12,8 @@ import { Backdrop } from '../ui/controls';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from '../ui/credits';
 import { OTHER_APP_ANDROID_ID, OTHER_APP_IOS_ID } from './config';
 import { NoticeLink, StoragePersistenceNotice } from './StoragePersistenceNotice';
-import { AppColors, AppFonts, Assets, focusRing } from '../ui/visual';
+import { AppColors, Assets } from '../ui/visual';
+import css from './appInfo.module.css';
 
 export const UNKNOWN_VERSION = 'x.x.x';
 const BACK_ARROW = 0xe5c4;
@@ -37,8 +38,6 @@ export interface AppInfoScreenProps {
   otherApp?: { androidAppId: string; iOSAppId: string };
 }
 
-const primaryText = { color: AppColors.primaryInk, fontFamily: AppFonts.bodyFont, fontSize: 18, m: 0, textAlign: 'center' } as const;
-
 /** "High contrast": on, every text and icon reaches WCAG AA contrast; the choice is kept. */
 function ContrastSwitch() {
   const { preferences } = useServices();
@@ -49,36 +48,10 @@ function ContrastSwitch() {
     preferences.setHighContrast(next).catch((error: unknown) => log.warn('Could not keep the contrast choice', error));
   };
   return (
-    <Box
-      component="label"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        minHeight: 48,
-        pl: '16px',
-        pr: '6px',
-        borderRadius: '10px',
-        bgcolor: AppColors.cardShade,
-        color: AppColors.white,
-        fontFamily: AppFonts.bodyFont,
-        fontSize: 18,
-        cursor: 'pointer',
-        '&:focus-within:has(:focus-visible)': focusRing,
-      }}
-    >
+    <label className={css.contrast}>
       High contrast
-      <Switch
-        checked={on}
-        onChange={(event) => toggle(event.target.checked)}
-        slotProps={{ input: { role: 'switch' } }}
-        sx={{
-          '& .MuiSwitch-track': { bgcolor: AppColors.hint, opacity: 1 },
-          '& .Mui-checked .MuiSwitch-thumb': { color: AppColors.primaryInk },
-          '& .Mui-checked + .MuiSwitch-track': { bgcolor: AppColors.primaryInk, opacity: 0.5 },
-        }}
-      />
-    </Box>
+      <Switch checked={on} onChange={(event) => toggle(event.target.checked)} slotProps={{ input: { role: 'switch' } }} className={css.switch} />
+    </label>
   );
 }
 
@@ -110,69 +83,50 @@ export function AppInfoScreen({ otherApp = { androidAppId: OTHER_APP_ANDROID_ID,
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: AppColors.darkPage }}>
+    <div className={css.page}>
       <Backdrop src={Assets.bgImages[17]} />
-      <Box component="header" sx={{ position: 'relative', height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', pt: 'env(safe-area-inset-top, 0px)', px: '4px' }}>
-        <IconButton aria-label="Back" onClick={() => page.pop()} sx={{ width: 48, height: 48, color: AppColors.primaryInk }}>
+      <header className={css.header}>
+        <IconButton aria-label="Back" onClick={() => page.pop()} className={css.back}>
           <MaterialIcon codePoint={BACK_ARROW} size={24} color={AppColors.primaryInk} mirrored />
         </IconButton>
-      </Box>
-      <Box
-        component="main"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-      >
-        {/* Spread over the page where it fits; where it does not (a short screen), nothing shrinks and the page scrolls. */}
-        <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center', gap: '8px', px: '20px', pb: 'env(safe-area-inset-bottom, 0px)', '& > *': { flexShrink: 0 } }}>
-          <Box component="h1" sx={{ m: 0, color: AppColors.primaryInk, fontFamily: AppFonts.displayFont, fontSize: 40, fontWeight: 400 }}>
-            Vantoli
-          </Box>
-          <Box sx={{ display: 'flex', gap: '10px', justifyContent: 'center' }}>
-            <Box component="span" sx={{ ...primaryText, fontWeight: 300 }}>
-              Version
-            </Box>
-            <Box component="span" data-testid="app-version" sx={{ ...primaryText, fontWeight: 300 }}>
+      </header>
+      <main className={css.main}>
+        <div className={css.spread}>
+          <h1 className={css.name}>Vantoli</h1>
+          <div className={css.version}>
+            <span className={css.light}>Version</span>
+            <span data-testid="app-version" className={css.light}>
               {version}
-            </Box>
-          </Box>
-          <Box sx={{ width: 100, height: 100, borderRadius: '50%', overflow: 'hidden', bgcolor: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Box component="img" src={Assets.logo} alt="Vantoli logo" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-          </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '5px' }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: '8px' }}>
-              <Box component="span" sx={primaryText}>
-                {CREDIT_NOTICE_BEFORE}
-              </Box>
-              {/* The name is drawn in the dark page colour, so it sits on a light chip to stay legible. */}
-              <Box
-                component="span"
-                data-testid="maker-chip"
-                sx={{ color: AppColors.darkPage, fontFamily: AppFonts.stencilFont, fontSize: 18, bgcolor: 'rgba(255,255,255,0.88)', borderRadius: '16px', px: '12px', py: '2px' }}
-              >
+            </span>
+          </div>
+          <div className={css.logo}>
+            <img src={Assets.logo} alt="Vantoli logo" className={css.cover} />
+          </div>
+          <div className={css.credits}>
+            <div className={css.maker}>
+              <span className={css.text}>{CREDIT_NOTICE_BEFORE}</span>
+              <span data-testid="maker-chip" className={css.chip}>
                 {CREDIT_MAKER_NAME}
-              </Box>
-            </Box>
-            <Box component="p" sx={primaryText}>
-              {CREDIT_NOTICE_AFTER}
-            </Box>
-          </Box>
+              </span>
+            </div>
+            <p className={css.text}>{CREDIT_NOTICE_AFTER}</p>
+          </div>
           <ContrastSwitch />
           <StoragePersistenceNotice backupLink={<BackupLink />} />
           {hasOtherApp && (
-            <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <Box sx={{ height: 5 }} />
-              <Box component="hr" sx={{ width: '50%', border: 0, height: '1px', bgcolor: AppColors.darkPage, m: 0 }} />
-              <Box sx={{ height: 5 }} />
-              <Box component="p" sx={primaryText}>
-                Other apps by the developer
-              </Box>
-              <Box sx={{ height: 5 }} />
-              <ButtonBase aria-label="The developer's other app in the store" onClick={openOtherApp} centerRipple sx={{ width: 60, height: 60, borderRadius: '50%', overflow: 'hidden', '&.Mui-focusVisible': focusRing }}>
-                <Box component="img" src={Assets.otherAppLogo} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            <div className={css.otherApp}>
+              <div className={css.space} />
+              <hr className={css.rule} />
+              <div className={css.space} />
+              <p className={css.text}>Other apps by the developer</p>
+              <div className={css.space} />
+              <ButtonBase aria-label="The developer's other app in the store" onClick={openOtherApp} centerRipple className={css.otherAppButton}>
+                <img src={Assets.otherAppLogo} alt="" className={css.cover} />
               </ButtonBase>
-            </Box>
+            </div>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 }

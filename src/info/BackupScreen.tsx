@@ -1,4 +1,4 @@
-import { Box, Button, LinearProgress, Typography } from '@mui/material';
+import { Button, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '../lib/logger';
 import { useServices } from '../services/services';
@@ -6,7 +6,9 @@ import { readLastBackup, recordBackup } from '../storage/lastBackup';
 import { removeStaging } from '../storage/restoreJournal';
 import { Backdrop } from '../ui/controls';
 import { MainAppBar } from '../ui/MainAppBar';
-import { AppColors, AppFonts, Assets, buttonLabelStyle, focusRing } from '../ui/visual';
+import { Assets } from '../ui/visual';
+import frame from '../ui/page.module.css';
+import css from './backup.module.css';
 import { countsText, dayText } from './backup/backupFormat';
 import { makeBackup, removeBackupFile, removeBackupFileLater, type MadeBackup } from './backup/makeBackup';
 import { BackupRefusedError, checkBackup, type CheckedBackup } from './backup/readBackup';
@@ -33,9 +35,6 @@ export interface BackupScreenProps {
   /** What happens once a restore is done: by default the app starts again, to read the restored data. */
   onRestored?: () => void;
 }
-
-const bodyText = { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontSize: 18, textAlign: 'center', m: 0 } as const;
-const buttonSx = { ...buttonLabelStyle(18), minHeight: 48, borderRadius: '10px', px: '24px', width: '100%', maxWidth: 320, '&.Mui-focusVisible': focusRing } as const;
 
 /** Backs everything up into one file, and restores such a file in place of everything on this phone. */
 export function BackupScreen({ onRestored = () => window.location.reload() }: BackupScreenProps) {
@@ -166,16 +165,16 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
     case 'idle':
       body = (
         <>
-          <Typography dir="auto" sx={bodyText} data-testid="last-backup">
+          <Typography dir="auto" className={css.text} data-testid="last-backup">
             {lastBackup === undefined ? '\u00a0' : lastBackup ? `Last backup: ${dayText(lastBackup)}` : 'No backup yet'}
           </Typography>
-          <Typography dir="auto" sx={{ ...bodyText, fontSize: 15, opacity: 0.9 }}>
+          <Typography dir="auto" className={css.small}>
             One file keeps every trip, plan and photo. Keep it somewhere other than this phone. Your passcode is not in it.
           </Typography>
-          <Button variant="contained" onClick={() => void backUp()} sx={{ ...buttonSx, bgcolor: AppColors.primary }}>
+          <Button variant="contained" onClick={() => void backUp()} className={css.filled}>
             Back Up Now
           </Button>
-          <Button variant="outlined" onClick={() => void pickBackup()} sx={{ ...buttonSx, borderColor: AppColors.primary, borderWidth: 2 }}>
+          <Button variant="outlined" onClick={() => void pickBackup()} className={css.outlined}>
             Restore from a Backup
           </Button>
         </>
@@ -193,16 +192,16 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
             : 'Checking the backup';
       body = (
         <>
-          <Typography dir="auto" role="status" sx={bodyText}>
+          <Typography dir="auto" role="status" className={css.text}>
             {line}
           </Typography>
           <LinearProgress
             aria-label={line}
             variant={work.total ? 'determinate' : 'indeterminate'}
             value={work.total ? (100 * work.done) / work.total : 0}
-            sx={{ width: '100%', maxWidth: 320, height: 8, borderRadius: 4 }}
+            className={css.progress}
           />
-          <Button variant="outlined" onClick={() => cancel.current?.abort()} sx={{ ...buttonSx, borderColor: AppColors.white }}>
+          <Button variant="outlined" onClick={() => cancel.current?.abort()} className={css.outlinedLight}>
             Cancel
           </Button>
         </>
@@ -212,10 +211,10 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
     case 'ready':
       body = (
         <>
-          <Typography dir="auto" role="status" sx={bodyText}>
+          <Typography dir="auto" role="status" className={css.text}>
             Your backup is ready.
           </Typography>
-          <Button variant="contained" onClick={() => void hand(work.made)} sx={{ ...buttonSx, bgcolor: AppColors.primary }}>
+          <Button variant="contained" onClick={() => void hand(work.made)} className={css.filled}>
             Save the Backup
           </Button>
           <Button
@@ -224,7 +223,7 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
               dropFile();
               show({ kind: 'idle' });
             }}
-            sx={{ ...buttonSx, borderColor: AppColors.white }}
+            className={css.outlinedLight}
           >
             Cancel
           </Button>
@@ -234,16 +233,16 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
     case 'confirm':
       body = (
         <>
-          <Typography dir="auto" sx={bodyText} data-testid="backup-summary">
+          <Typography dir="auto" className={css.text} data-testid="backup-summary">
             {`${countsText(work.checked.counts)}, made ${dayText(work.checked.createdAt)}`}
           </Typography>
-          <Typography dir="auto" sx={{ ...bodyText, fontSize: 15, opacity: 0.9 }}>
+          <Typography dir="auto" className={css.small}>
             Restoring removes every trip, plan and photo now on this phone and puts the backup’s in their place.
           </Typography>
-          <Button variant="contained" onClick={() => void replaceEverything(work.checked)} sx={{ ...buttonSx, bgcolor: AppColors.warningRed }}>
+          <Button variant="contained" onClick={() => void replaceEverything(work.checked)} className={css.replace}>
             Replace everything on this phone
           </Button>
-          <Button variant="outlined" onClick={() => void keepPhoneAsItIs()} sx={{ ...buttonSx, borderColor: AppColors.white }}>
+          <Button variant="outlined" onClick={() => void keepPhoneAsItIs()} className={css.outlinedLight}>
             Cancel
           </Button>
         </>
@@ -253,37 +252,31 @@ export function BackupScreen({ onRestored = () => window.location.reload() }: Ba
     case 'restored':
       body = (
         <>
-          <Typography dir="auto" role="status" sx={bodyText}>
+          <Typography dir="auto" role="status" className={css.text}>
             {work.kind === 'restoring' ? 'Restoring your backup…' : RESTORE_DONE}
           </Typography>
-          <LinearProgress aria-label="Restoring" sx={{ width: '100%', maxWidth: 320, height: 8, borderRadius: 4 }} />
+          <LinearProgress aria-label="Restoring" className={css.progress} />
         </>
       );
       break;
   }
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.darkPage }}>
+    <div className={frame.page}>
       <Backdrop src={Assets.bgImages[20]} />
-      <Box sx={{ position: 'relative' }}>
+      <div className={css.bar}>
         <MainAppBar title={BACKUP_SCREEN_TITLE} disableMenu="disable" />
-      </Box>
-      <Box
-        component="main"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', py: '20px', pb: 'calc(20px + env(safe-area-inset-bottom, 0px))' }}
-      >
-        {/* Auto margins centre the card and, unlike centring, keep its top in reach when it is taller than the page. */}
-        <Box
-          sx={{ mx: '15px', my: 'auto', p: '20px', bgcolor: AppColors.cardShade, borderRadius: '10px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '20px' }}
-        >
+      </div>
+      <main className={css.main}>
+        <div className={css.card}>
           {body}
           {message && (
-            <Typography dir="auto" role="alert" sx={{ ...bodyText, fontSize: 16, color: AppColors.white, bgcolor: AppColors.noticeRed, borderRadius: '8px', px: '12px', py: '8px' }}>
+            <Typography dir="auto" role="alert" className={css.message}>
               {message}
             </Typography>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </div>
   );
 }

@@ -64,6 +64,7 @@ describe('HelpScreen', () => {
 });
 
 describe('AppInfoScreen', () => {
+  // The chip's colour comes from its stylesheet: the end-to-end accessibility test reads it.
   it("shows the name, the project's version and the credits, with a back arrow and no menu", async () => {
     await renderPushed(<AppInfoScreen />);
     expect(await screen.findByRole('heading', { name: 'Vantoli' })).toBeInTheDocument();
@@ -71,7 +72,6 @@ describe('AppInfoScreen', () => {
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
     const chip = screen.getByTestId('maker-chip');
     expect(chip).toHaveTextContent(CREDIT_MAKER_NAME);
-    expect(getComputedStyle(chip).backgroundColor).toBe('rgba(255, 255, 255, 0.88)');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(nav().canPop).toBe(false));
   });
