@@ -10,7 +10,10 @@ export type PickOutcome = 'added' | 'cancelled' | 'notPicture' | 'failed';
 const LIBRARY_ICON = 0xe760;
 const CAMERA_ICON = 0xe62f;
 
-export const ADD_IMAGE_TITLE_ID = 'add-image-title';
+const ADD_IMAGE_TITLE_ID = 'add-image-title';
+
+/** Options of `showDialog` for the dialog. */
+export const addImageDialogOptions = { labelledBy: ADD_IMAGE_TITLE_ID, paperClassName: css.paper };
 
 export const NOT_A_PICTURE_MESSAGE = 'That file is not a picture. Please choose a photo.';
 

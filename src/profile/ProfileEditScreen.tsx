@@ -9,7 +9,7 @@ import { MaterialIcon } from '../toolkit/MaterialIcon';
 import { useNavigator, usePage } from '../toolkit/navigator';
 import { AppColors } from '../ui/visual';
 import { isStorageFull, STORAGE_FULL_PROFILE } from '../storage/storageFull';
-import { ADD_IMAGE_TITLE_ID, AddImageDialog, type PickOutcome } from './AddImageDialog';
+import { AddImageDialog, addImageDialogOptions, type PickOutcome } from './AddImageDialog';
 import { isPictureFile } from './pictureCheck';
 import { PROFILE_ID, usePhotoView } from './profileData';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -117,10 +117,7 @@ export function ProfileEditScreen({ profile, onSaved }: ProfileEditScreenProps) 
     })();
   }
 
-  const openAddImage = () => void navigator.showDialog((close) => <AddImageDialog onPick={pick} onAdded={() => close(undefined)} />, {
-    labelledBy: ADD_IMAGE_TITLE_ID,
-    paperStyle: { backgroundColor: AppColors.dialogTeal, borderRadius: '20px 0 20px 0', width: 400, maxWidth: 'calc(100% - 32px)', margin: 16 },
-  });
+  const openAddImage = () => void navigator.showDialog((close) => <AddImageDialog onPick={pick} onAdded={() => close(undefined)} />, addImageDialogOptions);
 
   async function save() {
     if (saving) return;

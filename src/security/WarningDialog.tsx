@@ -1,25 +1,14 @@
 import { Button, Typography } from '@mui/material';
 import type { CSSProperties } from 'react';
-import { AppColors, diagonalCornersRadius } from '../ui/visual';
 import { ARE_YOU_SURE } from './securityTexts';
 import css from './warningDialog.module.css';
-
-/** Paper of the security warnings: the darker teal, top-left and bottom-right corners rounded. */
-export const warningPaperStyle = {
-  backgroundColor: AppColors.dialogTeal,
-  backgroundImage: 'none',
-  borderRadius: diagonalCornersRadius(20),
-  margin: 20,
-  width: 'calc(100% - 40px)',
-  maxWidth: 420,
-} as const;
 
 const WARNING_TITLE_ID = 'security-warning-title';
 const WARNING_TEXT_ID = 'security-warning-text';
 
 /** Options of `showDialog` for a warning dialog. */
 export const warningDialogOptions = {
-  paperStyle: warningPaperStyle,
+  paperClassName: css.paper,
   labelledBy: WARNING_TITLE_ID,
   describedBy: WARNING_TEXT_ID,
 };
