@@ -1,6 +1,6 @@
 // Dialogs and bottom sheets of the navigator, loaded when the first one opens (or when the app is idle).
-import { Box, Drawer } from '@mui/material';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { Drawer } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { useDrag } from '@use-gesture/react';
 import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { PageContext, prefersReducedMotion, usePageInfo, useSelectionLeavesWith, type LayerProps } from './navigatorShared';
@@ -70,7 +70,7 @@ export function SheetLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const { info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { transparentBackdrop = false, enableDrag = true, surfaceClassName, surfaceSx, ariaLabel } = entry.sheetOptions ?? {};
+  const { transparentBackdrop = false, enableDrag = true, surfaceClassName, ariaLabel } = entry.sheetOptions ?? {};
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop} setContainer={setContainer}>
       {container && (
@@ -89,7 +89,7 @@ export function SheetLayer(props: LayerProps) {
               transition: { appear: true, onExited },
             }}
           >
-            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} className={surfaceClassName} sx={surfaceSx}>
+            <SheetSurface enableDrag={enableDrag} onDragClose={() => close(undefined)} className={surfaceClassName}>
               {content}
             </SheetSurface>
           </Drawer>
@@ -102,7 +102,7 @@ export function SheetLayer(props: LayerProps) {
 /** Share of its height a sheet must be dragged down to close. */
 const sheetCloseShare = 0.3;
 
-function SheetSurface({ enableDrag, onDragClose, className, sx, children }: { enableDrag: boolean; onDragClose: () => void; className?: string; sx?: SxProps<Theme>; children: ReactNode }) {
+function SheetSurface({ enableDrag, onDragClose, className, children }: { enableDrag: boolean; onDragClose: () => void; className?: string; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const paper = useTheme().palette.background.paper;
   const bind = useDrag(
@@ -126,16 +126,15 @@ function SheetSurface({ enableDrag, onDragClose, className, sx, children }: { en
     { axis: 'y', filterTaps: true, enabled: enableDrag, pointer: { keys: false, capture: canCapturePointer() } },
   );
   return (
-    <Box
+    <div
       ref={ref}
       data-sheet-surface=""
       {...bind()}
       className={[css.surface, enableDrag && css.draggable, className].filter(Boolean).join(' ')}
       style={{ '--sheet-background': paper } as CSSProperties}
-      sx={sx}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 

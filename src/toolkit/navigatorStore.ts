@@ -1,6 +1,5 @@
 import { ListenerSet } from '../lib/listeners';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import type { SxProps, Theme } from '@mui/material/styles';
 
 /** 'standard': opaque, slides in; 'plain': see-through, no transition. */
 export type PageKind = 'standard' | 'plain';
@@ -36,8 +35,6 @@ export interface BottomSheetOptions {
   enableDrag?: boolean;
   /** Class of the sheet's surface, over its own look (paper colour, rounded top corners). */
   surfaceClassName?: string;
-  /** Styles of the sheet's surface (default: paper colour, rounded top corners). */
-  surfaceSx?: SxProps<Theme>;
   ariaLabel?: string;
 }
 
