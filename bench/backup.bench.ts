@@ -32,10 +32,10 @@ const PHONES = process.env.BACKUP_PHOTOS || process.env.BACKUP_PHOTO_MB
       { photos: 200, photoBytes: 3 * MB, timed: true },
       { photos: 24, photoBytes: 20 * MB, timed: false },
     ];
-const RUNS = 3;
+const RUNS = 5;
 
 interface Memory {
-  /** The most still reachable after a full collection, sampled after each photo: what the work holds. */
+  /** The most still reachable after full collections, sampled after each photo: what the work holds. */
   kept: number;
   /** The most seen at any sample, garbage not yet collected included. */
   live: number;
@@ -95,6 +95,8 @@ async function memoryOf<T>(work: (afterPhoto: () => void) => Promise<T>): Promis
   try {
     await work(() => {
       sample();
+      // The second collection ends the freeing of what the first found unreachable.
+      collect();
       collect();
       kept = Math.max(kept, held() - start);
     });
@@ -180,7 +182,7 @@ function renderersOf(profile: string): number[] {
 /**
  * Memory above the start in Chromium. `kept` and `live` are the page's JavaScript heap and the
  * memory behind its ArrayBuffers (the DevTools protocol's heap usage: the page's own thread, its
- * workers left out), `kept` after a full collection that the page asks for after each photo.
+ * workers left out), `kept` after full collections that the page asks for after each photo.
  * `resident` is the page's renderer process as the system counts it (its peak resident set, reset
  * at the start): every copy the browser engine makes, its workers and freed memory it has not
  * handed back included.
@@ -214,6 +216,7 @@ async function chromiumMemoryOf(cdp: CDPSession, profile: string, work: () => Pr
     busy = true;
     try {
       live = Math.max(live, (await usage()) - start);
+      await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       kept = Math.max(kept, (await usage()) - start);
     } finally {

@@ -87,6 +87,8 @@ export interface ZipPart {
   bytes: Uint8Array;
   /** 0 stores, 6 deflates. */
   level?: number;
+  /** Bytes of an extra field of no meaning in the entry's headers. */
+  extra?: number;
 }
 
 export async function readZip(file: Blob): Promise<ZipPart[]> {
@@ -101,7 +103,10 @@ export async function readZip(file: Blob): Promise<ZipPart[]> {
 
 export async function writeZip(parts: readonly ZipPart[]): Promise<Blob> {
   const writer = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
-  for (const part of parts) await writer.add(part.path, new Uint8ArrayReader(part.bytes), { level: part.level ?? 0 });
+  for (const part of parts) {
+    const extraField = part.extra ? new Map([[0xcafe, new Uint8Array(part.extra)]]) : undefined;
+    await writer.add(part.path, new Uint8ArrayReader(part.bytes), { level: part.level ?? 0, extraField });
+  }
   return writer.close();
 }
 

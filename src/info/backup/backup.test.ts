@@ -126,12 +126,15 @@ describe('restoring a backup', () => {
     { name: 'a photo of exactly one read piece', size: 4 * 1024 * 1024 },
     { name: 'a photo one byte over a read piece', size: 4 * 1024 * 1024 + 1 },
     { name: 'a photo of several pieces and a rest', size: 9 * 1024 * 1024 + 123 },
-  ])('brings $name back byte for byte', async ({ size }) => {
+    { name: 'a photo whose header holds long extra fields', size: 2048, extra: 2048 },
+  ])('brings $name back byte for byte', async ({ size, extra }) => {
     const source = phone();
     await seedPhone(source, 'old', 1, { photoSize: size });
     const expected = await phoneContents(source);
     const target = phone();
-    await replaceWithBackup(target, await checkBackup((await makeBackup(source, { now: NOW })).file, target));
+    let file = (await makeBackup(source, { now: NOW })).file;
+    if (extra) file = await writeZip((await readZip(file)).map((part) => (part.path.startsWith('photos/') ? { ...part, extra } : part)));
+    await replaceWithBackup(target, await checkBackup(file, target));
     expect(await phoneContents(target)).toEqual(expected);
   });
 
@@ -279,13 +282,18 @@ describe('a restore cut off by a closed tab', () => {
     expect(await again.platform.files.exists(`${again.platform.documentsDir}/${RESTORE_FOLDER}`)).toBe(false);
   });
 
-  it('after a photo that failed to move into place, moves no further photo and the next start finishes the rest', async () => {
+  /** A backup of a phone with these trips, checked and staged on another phone of one trip. */
+  const staged = async (trips: number) => {
     const source = phone();
-    const { file } = await backupOf(source, 6);
+    const { file } = await backupOf(source, trips);
     const expected = await phoneContents(source);
     const target = phone();
     await seedPhone(target, 'new', 1);
-    const checked = await checkBackup(file, target);
+    return { expected, target, checked: await checkBackup(file, target) };
+  };
+
+  it('after a photo that failed to move into place, moves no further photo and the next start finishes the rest', async () => {
+    const { expected, target, checked } = await staged(6);
     const move = target.platform.files.move.bind(target.platform.files);
     let moves = 0;
     vi.spyOn(target.platform.files, 'move').mockImplementation(async (from, to) => {
@@ -302,12 +310,7 @@ describe('a restore cut off by a closed tab', () => {
   });
 
   it('after the commit is finished at the next start: data, photos and then reminders', async () => {
-    const source = phone();
-    const { file } = await backupOf(source, 2);
-    const expected = await phoneContents(source);
-    const target = phone();
-    await seedPhone(target, 'new', 1);
-    const checked = await checkBackup(file, target);
+    const { expected, target, checked } = await staged(2);
     const { writeCommit } = await import('../../storage/restoreJournal');
     await writeCommit(target.platform.files, target.platform.documentsDir, { photos: checked.photos });
 

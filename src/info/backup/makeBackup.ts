@@ -127,7 +127,9 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
     listed.push({ path: entryPath, size: bytes.length, sha256: hash });
     // Photos are stored as they are: their bytes go through untouched, with the checksum made here.
     const stored = crc === null ? { level: 6 } : { level: 0, passThrough: true, compressionMethod: 0, uncompressedSize: bytes.length, crc32: crc };
-    await zip.add(entryPath, new BytesViewReader(bytes), { signal, ...stored });
+    const reader = new BytesViewReader(bytes);
+    await zip.add(entryPath, reader, { signal, ...stored });
+    reader.forget();
   };
   // Photos are read, hashed and checksummed ahead, several at once, while the zip writes the one
   // before.

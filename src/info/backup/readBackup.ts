@@ -51,6 +51,8 @@ export interface CheckOptions {
 
 const PARALLEL_WRITES = 3;
 const READ_PIECE_BYTES = 4 * 1024 * 1024;
+/** A local header with a name and extra fields of up to 1 KB in all. */
+const HEADER_ROOM = 30 + 1024;
 
 const refuse = (message: string): never => {
   throw new BackupRefusedError(message);
@@ -96,10 +98,15 @@ async function readEntry(entry: FileEntry, expected: number, signal: AbortSignal
  */
 async function readStoredEntry(file: Blob, entry: FileEntry, expected: number): Promise<Uint8Array> {
   if (entry.compressionMethod !== 0 || entry.compressedSize !== expected) return refuse(damaged(entry.filename));
-  const header = new DataView(await file.slice(entry.offset, entry.offset + 30).arrayBuffer());
+  // A small photo comes in one read with its header, whose name and extra fields are rarely long.
+  const small = expected <= READ_PIECE_BYTES;
+  const first = await file.slice(entry.offset, entry.offset + (small ? HEADER_ROOM + expected : 30)).arrayBuffer();
+  const header = new DataView(first);
   if (header.byteLength < 30 || header.getUint32(0, true) !== 0x04034b50) return refuse(damaged(entry.filename));
-  const start = entry.offset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
-  if (expected <= READ_PIECE_BYTES) {
+  const skip = 30 + header.getUint16(26, true) + header.getUint16(28, true);
+  if (small && skip + expected <= first.byteLength) return new Uint8Array(first, skip, expected);
+  const start = entry.offset + skip;
+  if (small) {
     const bytes = new Uint8Array(await file.slice(start, start + expected).arrayBuffer());
     if (bytes.length !== expected) refuse(damaged(entry.filename));
     return bytes;

@@ -2,19 +2,24 @@
 import { Reader, configure } from '@zip.js/zip.js';
 
 // Chunks of 1 MB: a quarter of the steps of the default between the zip and the file, for the same memory a photo takes anyway.
-configure({ useWebWorkers: false, chunkSize: 4 * 1024 * 1024 });
+configure({ useWebWorkers: false, chunkSize: 1024 * 1024 });
 
 export { BlobReader, ERR_UNSAFE_FILENAME, Uint8ArrayReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
 
 /** Hands the zip views of the bytes instead of copies: a stored photo goes through as it is read. */
 export class BytesViewReader extends Reader<Uint8Array> {
-  constructor(private readonly bytes: Uint8Array) {
+  constructor(private bytes: Uint8Array) {
     super(bytes);
     this.size = bytes.length;
   }
 
   override readUint8Array(index: number, length: number): Promise<Uint8Array> {
     return Promise.resolve(this.bytes.subarray(index, index + length));
+  }
+
+  /** Lets go of the bytes once the zip has its entry: the zip keeps its entries' readers until it is closed. */
+  forget(): void {
+    this.bytes = new Uint8Array(0);
   }
 }
 

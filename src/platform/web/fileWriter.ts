@@ -51,14 +51,21 @@ async function answer(request: WriterRequest): Promise<void> {
 }
 
 self.onmessage = async (event: MessageEvent<WriterRequest>) => {
-  const { id } = event.data;
+  const request = event.data;
   let reply: WriterReply;
   try {
-    await answer(event.data);
-    reply = { id, ok: true };
+    await answer(request);
+    reply = { id: request.id, ok: true };
   } catch (error) {
     const { name, message } = error instanceof Error ? error : new Error(String(error));
-    reply = { id, ok: false, name, message };
+    reply = { id: request.id, ok: false, name, message };
   }
-  self.postMessage(reply);
+  // A part's buffer goes back to the page, which fills it with the next part: no new buffer per part
+  // lies about as garbage here until this worker's next collection.
+  if (request.kind === 'part' && reply.ok) {
+    reply.buffer = request.bytes.buffer as ArrayBuffer;
+    self.postMessage(reply, [reply.buffer]);
+  } else {
+    self.postMessage(reply);
+  }
 };

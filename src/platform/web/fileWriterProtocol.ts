@@ -7,4 +7,5 @@ export type WriterRequest = { id: number } & (
   | { kind: 'abort'; stream: number; names: string[] }
 );
 
-export type WriterReply = { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
+/** A part's buffer comes back with its answer, for the next part. */
+export type WriterReply = { id: number; ok: true; buffer?: ArrayBuffer } | { id: number; ok: false; name: string; message: string };

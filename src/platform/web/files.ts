@@ -39,7 +39,7 @@ let nextStream = 1;
 type Request = WriterRequest extends infer R ? (R extends WriterRequest ? Omit<R, 'id'> : never) : never;
 
 /** Sends a request to the file writer worker, started once; fails when the worker cannot start or answer. */
-function askWriter(request: Request, transfer: Transferable[] = []): Promise<void> {
+function askWriter(request: Request, transfer: Transferable[] = []): Promise<ArrayBuffer | undefined> {
   if (!writer) {
     const worker = new Worker(new URL('./fileWriter.ts', import.meta.url), { type: 'module', name: 'vantoli-files' });
     const waiting = new Map<number, (reply: WriterReply) => void>();
@@ -65,7 +65,7 @@ function askWriter(request: Request, transfer: Transferable[] = []): Promise<voi
   const id = active.next++;
   return new Promise((resolve, reject) => {
     active.waiting.set(id, (reply) => {
-      if (reply.ok) return resolve();
+      if (reply.ok) return resolve(reply.buffer);
       const error = new Error(reply.message);
       error.name = reply.name;
       reject(error);
@@ -74,25 +74,33 @@ function askWriter(request: Request, transfer: Transferable[] = []): Promise<voi
   });
 }
 
-function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
-  return askWriter({ kind: 'file', names, bytes });
+async function writeInWorker(names: string[], bytes: Uint8Array): Promise<void> {
+  await askWriter({ kind: 'file', names, bytes });
 }
 
 /**
  * A stream into a new file that the writer worker writes with a sync access handle. Each part is
- * copied once and handed over, so that the caller's bytes stay its own; a part is done once the
- * worker has written it.
+ * copied into a buffer that is handed over and comes back with the answer, so that the caller's
+ * bytes stay its own and one buffer serves every part; a part is done once the worker has written it.
  */
 async function streamInWorker(names: string[]): Promise<WritableStream<Uint8Array>> {
   const stream = nextStream++;
   await askWriter({ kind: 'open', names, stream });
+  let spare: ArrayBuffer | undefined;
   return new WritableStream<Uint8Array>({
-    write: (chunk) => {
-      const bytes = chunk.slice();
-      return askWriter({ kind: 'part', stream, bytes }, [bytes.buffer]);
+    write: async (chunk) => {
+      const buffer = spare && spare.byteLength >= chunk.length ? spare : new ArrayBuffer(Math.max(chunk.length, spare?.byteLength ?? 0));
+      spare = undefined;
+      const bytes = new Uint8Array(buffer, 0, chunk.length);
+      bytes.set(chunk);
+      spare = await askWriter({ kind: 'part', stream, bytes }, [buffer]);
     },
-    close: () => askWriter({ kind: 'close', stream }),
-    abort: () => askWriter({ kind: 'abort', stream, names }),
+    close: async () => {
+      await askWriter({ kind: 'close', stream });
+    },
+    abort: async () => {
+      await askWriter({ kind: 'abort', stream, names });
+    },
   });
 }
 
