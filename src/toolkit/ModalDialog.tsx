@@ -23,7 +23,6 @@ export interface ModalDialogProps {
   fullScreen?: boolean;
   /** The paper's own class (its background, corners, width), over the dialog's look. */
   paperClassName?: string;
-  paperStyle?: CSSProperties;
   children: ReactNode;
 }
 
@@ -71,7 +70,7 @@ function isElement(node: unknown): node is HTMLElement {
  * the focus goes to its paper when it opens (unless its content took it), and back to where it was
  * once it closes.
  */
-export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDismiss, onExited, labelledBy, describedBy, fullScreen = false, paperClassName, paperStyle, children }: ModalDialogProps) {
+export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDismiss, onExited, labelledBy, describedBy, fullScreen = false, paperClassName, children }: ModalDialogProps) {
   const root = useRef<HTMLDivElement>(null);
   const paper = useRef<HTMLDivElement>(null);
   // Taken while the dialog first renders, before content that focuses itself on mount has done so.
@@ -175,7 +174,7 @@ export function ModalDialog({ open, active, enterMs, exitMs, dismissible, onDism
           aria-describedby={describedBy}
           tabIndex={-1}
           className={[css.paper, fullScreen && css.fullScreen, paperClassName].filter(Boolean).join(' ')}
-          style={{ ...paperLook(theme), ...paperStyle, ...takesTaps(open) }}
+          style={{ ...paperLook(theme), ...takesTaps(open) }}
         >
           {children}
         </div>

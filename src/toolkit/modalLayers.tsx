@@ -40,7 +40,7 @@ function ModalFrame({ z, covered, isTop, setContainer, children }: { z: number; 
 export function DialogLayer(props: LayerProps) {
   const { entry, z, isTop, covered } = props;
   const { info, close, onExited, content, open, duration } = useModalLayer(props);
-  const { dismissible = true, labelledBy, describedBy, fullScreen, paperClassName, paperStyle } = entry.dialogOptions ?? {};
+  const { dismissible = true, labelledBy, describedBy, fullScreen, paperClassName } = entry.dialogOptions ?? {};
   const { enteringScreen, leavingScreen } = useTheme().transitions.duration;
   return (
     <ModalFrame z={z} covered={covered} isTop={isTop}>
@@ -57,7 +57,6 @@ export function DialogLayer(props: LayerProps) {
           describedBy={describedBy}
           fullScreen={fullScreen}
           paperClassName={paperClassName}
-          paperStyle={paperStyle}
         >
           {content}
         </ModalDialog>

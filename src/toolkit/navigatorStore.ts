@@ -1,5 +1,5 @@
 import { ListenerSet } from '../lib/listeners';
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 /** 'standard': opaque, slides in; 'plain': see-through, no transition. */
 export type PageKind = 'standard' | 'plain';
@@ -19,8 +19,6 @@ export interface DialogOptions {
   dismissible?: boolean;
   /** Class of the dialog's paper (background, corners, width), over its own look. */
   paperClassName?: string;
-  /** Styles of the dialog's paper known only at run time, over its own and its class. */
-  paperStyle?: CSSProperties;
   /** Ids of the elements that name and describe the dialog. */
   labelledBy?: string;
   describedBy?: string;
