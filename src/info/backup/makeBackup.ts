@@ -94,7 +94,8 @@ export async function makeBackup(services: Pick<Services, 'platform' | 'database
   const output = (await files.openWriter(path)).getWriter();
   // The zip writes into this stream; the file's own writer stays here so that a failure can abort it.
   // A few MB may wait to be written, so that the zip goes on while the file takes the bytes before.
-  // The chunks are views of the photos' bytes: a photo's memory is let go of once the file has them all.
+  // What the zip has copied of a photo waits here until the file has it: the photo is counted as
+  // held until then, which counts those copies too.
   let queued = 0;
   let written = 0;
   const flushes: { at: number; done: () => void }[] = [];

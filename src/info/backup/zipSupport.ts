@@ -1,12 +1,12 @@
 // The zip library, set up once: no web workers (a backup runs on the page, one entry at a time).
 import { Reader, configure } from '@zip.js/zip.js';
 
-// Chunks of 1 MB: a quarter of the steps of the default between the zip and the file, for the same memory a photo takes anyway.
+// Parts of 1 MB: the zip copies every byte into parts of this size on their way to the file.
 configure({ useWebWorkers: false, chunkSize: 1024 * 1024 });
 
 export { BlobReader, ERR_UNSAFE_FILENAME, Uint8ArrayReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
 
-/** Hands the zip views of the bytes instead of copies: a stored photo goes through as it is read. */
+/** Hands the zip views of the bytes instead of copies of the whole photo. */
 export class BytesViewReader extends Reader<Uint8Array> {
   constructor(private bytes: Uint8Array) {
     super(bytes);
@@ -17,7 +17,7 @@ export class BytesViewReader extends Reader<Uint8Array> {
     return Promise.resolve(this.bytes.subarray(index, index + length));
   }
 
-  /** Lets go of the bytes once the zip has its entry: the zip keeps its entries' readers until it is closed. */
+  /** Lets go of the bytes once the zip has its entry: the zip may keep an entry's reader after it. */
   forget(): void {
     this.bytes = new Uint8Array(0);
   }
@@ -26,7 +26,7 @@ export class BytesViewReader extends Reader<Uint8Array> {
 /**
  * What photos being read and written may hold in all: a backup or restore holds at most this, or
  * one photo's load when that alone is more, and besides it one hashing copy (see sha256InTurn),
- * one part on its way to the file and the zip's own small buffers.
+ * one part on its way to the file and the zip's part it is filling.
  */
 export const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 
