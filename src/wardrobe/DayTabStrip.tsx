@@ -1,9 +1,8 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { afterNextPaint } from '../lib/afterNextPaint';
 import { prefersReducedMotion } from '../toolkit/navigatorShared';
 import css from './dayTabs.module.css';
-import { AppColors, AppFonts } from '../ui/visual';
 
 export interface DayTabStripProps {
   /** Prefix of the tabs' ids (`${id}-tab-${i}`) and of the pages they control (`${id}-page-${i}`). */
@@ -15,14 +14,6 @@ export interface DayTabStripProps {
   /** Called with the index of a tab picked by a tap, a click, Enter or Space; not for the selected tab. */
   onSelect: (index: number) => void;
 }
-
-// The list's rules read the app's colours and font from these.
-const tabListTheme = {
-  '--tab-list-background': AppColors.accent,
-  '--tab-selected-text': AppColors.white,
-  '--tab-mark': AppColors.highlight,
-  '--tab-font': AppFonts.bodyFont,
-} as CSSProperties;
 
 interface DayTabProps {
   id: string;
@@ -153,7 +144,7 @@ export function DayTabStrip({ id, count, label, selected, onSelect }: DayTabStri
   const tabs = [];
   for (let i = 0; i < count; i++) tabs.push(<DayTab key={i} id={id} index={i} selected={i === selected} label={label} />);
   return (
-    <div ref={list} role="tablist" className={css.tabList} style={tabListTheme} aria-label="Days of the trip" onClick={onClick} onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
+    <div ref={list} role="tablist" className={css.tabList} aria-label="Days of the trip" onClick={onClick} onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
       {tabs}
     </div>
   );

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { DayTabView } from './DayTabView';
+// The palette and font variables that the app sets up at start and the tabs' sheet reads.
+import '../ui/visual';
 
 afterEach(() => cleanup());
 
