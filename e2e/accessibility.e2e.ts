@@ -184,6 +184,41 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
   await check('wardrobe gallery');
 }
 
+/**
+ * Tabs once round the focus order of the screen and names every control that shows no focus ring: an
+ * outline on the control, on a part of it (a round button's circle), on its frame (a card that clips
+ * its button) or on the label around it, or the focused state of a text field. The focus goes back where it was, for the road.
+ */
+async function controlsWithoutRing(page: Page, screen: string): Promise<string[]> {
+  await page.evaluate(() => { (window as unknown as { keptFocus: Element | null }).keptFocus = document.activeElement; });
+  const missing: string[] = [];
+  const seen = new Set<string>();
+  for (let stop = 0; stop < 40; stop++) {
+    await page.keyboard.press('Tab');
+    await settled(page);
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const box = el.getBoundingClientRect();
+      const ringed = (part: Element) => { const style = getComputedStyle(part); return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2; };
+      const frames = [el, el.parentElement, el.parentElement?.parentElement, el.closest('label')].filter((part): part is HTMLElement => !!part);
+      const ring = frames.some(ringed) || Array.from(el.querySelectorAll('*')).some(ringed) || (el.matches('input, textarea') && !!el.closest('.Mui-focused'));
+      const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || el.tagName;
+      return { key: `${name}@${Math.round(box.left)},${Math.round(box.top)}`, name, ring };
+    });
+    if (!focused) continue;
+    if (seen.has(focused.key)) break;
+    seen.add(focused.key);
+    if (!focused.ring) missing.push(`${screen}: ${focused.name}`);
+  }
+  await page.evaluate(() => {
+    const kept = (window as unknown as { keptFocus: HTMLElement | null }).keptFocus;
+    if (kept && kept !== document.body && kept.isConnected) kept.focus();
+    else (document.activeElement as HTMLElement | null)?.blur();
+  });
+  return missing;
+}
+
 function describeFaults(faults: AxeFault[]): string {
   return faults.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.targets.join(' ')} — ${f.summary}`).join('\n');
 }
@@ -198,6 +233,15 @@ test.describe('accessibility of the road', () => {
       faults.push(...(await axeFaults(page, screen, { skipContrast: true })), ...(await iconsDrawnInTextFont(page, screen)));
     });
     expect(describeFaults(faults)).toBe('');
+  });
+
+  test('every control that Tab reaches on a screen of the road shows a focus ring', async ({ page }) => {
+    const missing: string[] = [];
+    await walkTheRoad(page, async (screen) => {
+      await settled(page);
+      missing.push(...(await controlsWithoutRing(page, screen)));
+    });
+    expect(missing).toEqual([]);
   });
 
   test('axe-core finds nothing at all on any screen in high contrast', async ({ page }) => {

@@ -2,6 +2,7 @@ import { StyledEngineProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { CREDIT_MAKER_NAME, CREDIT_NOTICE_AFTER, CREDIT_NOTICE_BEFORE } from './credits';
 import { CaptionText, ColouredCaption, CreditFooter, IconLabelButton, OrSeparator, RoundIconButton } from './controls';
 import { glyphFor } from '../toolkit/MaterialIcon';
@@ -40,6 +41,17 @@ describe('IconLabelButton', () => {
     expect(getComputedStyle(button.parentElement!).backgroundColor).toBe(rgb(AppColors.dialogTeal));
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledOnce();
+  });
+
+  // The card clips what its button draws outside it, so a ring on the button itself would not show.
+  it('rings its card while the button has keyboard focus, and only then', async () => {
+    render(<IconLabelButton icon={0xe145} label="Add Image" fillColour={AppColors.dialogTeal} onClick={() => undefined} width={200} height={60} />);
+    const card = screen.getByRole('button', { name: /Add Image/ }).parentElement!;
+    expect(getComputedStyle(card).outlineStyle).toBe('none');
+    await userEvent.tab();
+    expect(getComputedStyle(card)).toMatchObject({ outlineStyle: 'solid', outlineWidth: '3px', outlineColor: rgb(AppColors.white) });
+    await userEvent.tab();
+    expect(getComputedStyle(card).outlineStyle).toBe('none');
   });
 });
 
