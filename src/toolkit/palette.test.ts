@@ -47,7 +47,7 @@ const pairs: [ColorName, ColorName, number, string][] = [
   ['white', 'accent', 4.5, 'Save of the editor, day tabs'],
   ['accent', 'highlight', 3, 'photo button icons'],
   ['white', 'darkPage', 4.5, 'page texts'],
-  ['sheetInk', 'sheetOrange', 4.5, 'the choices of the photo source sheet'],
+  ['darkInk', 'sheetOrange', 4.5, 'the choices of the photo source sheet'],
 ];
 
 describe('the palette', () => {

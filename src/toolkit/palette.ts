@@ -61,8 +61,6 @@ export const defaultColors = {
   photoScrim: 'rgba(0,0,0,0)',
   /** orange A200, the sheet that offers the camera or the photo library */
   sheetOrange: '#FFAB40',
-  /** grey 900, the texts and the focus ring on that sheet */
-  sheetInk: '#212121',
   /** blue grey 800, behind a picture of the gallery while it loads or when it cannot be shown */
   pictureBacking: '#37474F',
   /** black at 30 %: behind a thumbnail, the rules between the photo sheet's choices, under the profile's photo and cards */
