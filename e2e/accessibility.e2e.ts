@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeFaults, iconsDrawnInTextFont, reachableNames, type AxeFault } from './axe';
-import { openApp, screenshot } from './support';
+import { focusedControl, openApp, screenshot } from './support';
 
 const PASSCODE = '135790';
 const NEXT_YEAR = new Date().getFullYear() + 1;
@@ -185,9 +185,8 @@ async function walkTheRoad(page: Page, check: (screen: string) => Promise<void>)
 }
 
 /**
- * Tabs once round the focus order of the screen and names every control that shows no focus ring: an
- * outline on the control, on a part of it (a round button's circle), on its frame (a card that clips
- * its button) or on the label around it, or the focused state of a text field. The focus goes back where it was, for the road.
+ * Tabs once round the focus order of the screen and names every control that shows no focus ring.
+ * The focus goes back where it was, for the road.
  */
 async function controlsWithoutRing(page: Page, screen: string): Promise<string[]> {
   await page.evaluate(() => { (window as unknown as { keptFocus: Element | null }).keptFocus = document.activeElement; });
@@ -196,20 +195,13 @@ async function controlsWithoutRing(page: Page, screen: string): Promise<string[]
   for (let stop = 0; stop < 40; stop++) {
     await page.keyboard.press('Tab');
     await settled(page);
-    const focused = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement | null;
-      if (!el || el === document.body) return null;
-      const box = el.getBoundingClientRect();
-      const ringed = (part: Element) => { const style = getComputedStyle(part); return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2; };
-      const frames = [el, el.parentElement, el.parentElement?.parentElement, el.closest('label')].filter((part): part is HTMLElement => !!part);
-      const ring = frames.some(ringed) || Array.from(el.querySelectorAll('*')).some(ringed) || (el.matches('input, textarea') && !!el.closest('.Mui-focused'));
-      const name = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 40) || el.tagName;
-      return { key: `${name}@${Math.round(box.left)},${Math.round(box.top)}`, name, ring };
-    });
-    if (!focused) continue;
-    if (seen.has(focused.key)) break;
-    seen.add(focused.key);
-    if (!focused.ring) missing.push(`${screen}: ${focused.name}`);
+    if (await page.evaluate(() => document.activeElement === document.body)) continue;
+    const focused = await focusedControl(page);
+    const name = focused.label || focused.text.trim().slice(0, 40);
+    const key = `${name}@${Math.round(focused.x)},${Math.round(focused.y)}`;
+    if (seen.has(key)) break;
+    seen.add(key);
+    if (!focused.ring) missing.push(`${screen}: ${name}`);
   }
   await page.evaluate(() => {
     const kept = (window as unknown as { keptFocus: HTMLElement | null }).keptFocus;

@@ -55,16 +55,26 @@ export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `${test.info().project.outputDir}/screens/${name}.png`, animations: 'disabled' });
 }
 
-/** The focused element: its aria-label and text, whether it shows a focus ring, and its size. */
+/**
+ * The focused element: its aria-label and text, whether it shows a focus ring, and its place and size.
+ * The ring may be an outline on the control, on a part of it (a round button's circle), on its frame
+ * (a card that clips its button) or on the label around it, or the focused state of a text field.
+ */
 export async function focusedControl(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
-    const style = getComputedStyle(el);
     const box = el.getBoundingClientRect();
+    const ringed = (part: Element) => {
+      const style = getComputedStyle(part);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    };
+    const frames = [el, el.parentElement, el.parentElement?.parentElement, el.closest('label')].filter((part): part is HTMLElement => !!part);
     return {
       label: el.getAttribute('aria-label'),
       text: el.textContent ?? '',
-      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+      ring: frames.some(ringed) || Array.from(el.querySelectorAll('*')).some(ringed) || (el.matches('input, textarea') && !!el.closest('.Mui-focused')),
+      x: box.left,
+      y: box.top,
       w: box.width,
       h: box.height,
     };
