@@ -3,7 +3,9 @@
  * platform (real files, better-sqlite3) and in Chromium (the bench page: OPFS, sqlite-wasm, the
  * production build). Two phones: 200 photos of 3 MB, and 24 photos of 20 MB, where the memory bound
  * is the one to watch. Budget: each at most 1.5x that baseline, and the memory it holds on top of
- * what it started with at most the largest photo plus 32 MB; the time goal is for the 3 MB photos.
+ * what it started with at most the largest photo plus 32 MB; the time goal is for the 3 MB photos in
+ * Chromium, where the app runs. The node platform serves the tests (its file-backed Blobs read slowly),
+ * so its times are for information.
  * BACKUP_PHOTOS and BACKUP_PHOTO_MB run one phone of that size instead; BACKUP_ONLY=node or
  * BACKUP_ONLY=chromium one of the two.
  */
@@ -275,7 +277,7 @@ async function chromiumFigures(url: string, photoCount: number, photoBytes: numb
 
 export default async function backupBench() {
   const only = process.env.BACKUP_ONLY;
-  if (only !== 'chromium') for (const phone of PHONES) report('Node platform', phone.photoBytes, phone.timed, await nodeFigures(phone.photos, phone.photoBytes));
+  if (only !== 'chromium') for (const phone of PHONES) report('Node platform', phone.photoBytes, false, await nodeFigures(phone.photos, phone.photoBytes));
   if (only === 'node') return;
   const server = await serve(await benchBuild());
   try {
