@@ -55,6 +55,8 @@ export const defaultColors = {
   suggestionNote: '#444',
   /** the message under a profile field left blank, and the field's line then */
   profileErrorInk: '#FFB4A9',
+  /** the lock screen over the trip lists */
+  lockShade: 'rgba(0,0,0,0.9)',
   /** laid over the backdrop pictures of the pages */
   backdropDim: 'rgba(0,0,0,0)',
   /** laid over a trip's photo under the card's texts */
