@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { teal } from '@mui/material/colors';
-import { AppColors, installPalette } from '../toolkit/palette';
+import { installPalette } from '../toolkit/palette';
 import { addStyleOnce } from '../toolkit/styleElement';
 import './fonts';
 
@@ -34,6 +34,9 @@ export const AppFonts = {
  */
 export const AppOverlays = {
   pressedOverlay: 'linear-gradient(rgba(255,255,255,0.18), rgba(255,255,255,0.18))',
+  /** The keyboard focus ring: light on the app's dark and teal surfaces, with a dark halo for light ones. */
+  focusOutline: '3px solid var(--vt-white)',
+  focusShadow: '0 0 0 6px var(--vt-focus-halo)',
 } as const;
 
 /** Sizes that the theme and the stylesheets must keep equal: every control a finger taps is at least 48 by 48. */
@@ -46,7 +49,8 @@ const variable = (name: keyof typeof AppOverlays | keyof typeof AppSizes) => `va
 
 /**
  * The font families, the overlays and the sizes as CSS variables for the stylesheets: `bodyFont` is
- * `var(--vt-body-font)`, `pressedOverlay` is `var(--vt-pressed-overlay)`, `touchTarget` is `var(--vt-touch-target)`.
+ * `var(--vt-body-font)`, `pressedOverlay` is `var(--vt-pressed-overlay)`, `focusOutline` is `var(--vt-focus-outline)`,
+ * `touchTarget` is `var(--vt-touch-target)`.
  */
 export function visualVariablesCss(): string {
   return `:root{${Object.entries({ ...AppFonts, ...AppOverlays, ...AppSizes }).map(([name, value]) => `--vt-${kebab(name)}:${value}`).join(';')}}`;
@@ -55,11 +59,6 @@ addStyleOnce('vantoli-font-variables', visualVariablesCss);
 
 /** The lightening a pressed control shows, as its CSS variable. */
 export const pressedOverlay = variable('pressedOverlay');
-
-/** Label text of the app's filled buttons: white, semi-bold body font, as written. */
-export function buttonLabelStyle(fontSize: number) {
-  return { color: AppColors.white, fontFamily: AppFonts.bodyFont, fontWeight: 600, fontSize, textTransform: 'none' } as const;
-}
 
 /** The font-family stack to use in styles: the named face, then a generic fallback. */
 export const fontStack = (family: (typeof AppFonts)[keyof typeof AppFonts]): string =>
@@ -99,9 +98,9 @@ export function diagonalCornersRadius(radius: number): string {
  */
 /** The ring a control shows while it has keyboard focus; light on the app's dark and teal surfaces. */
 export const focusRing = {
-  outline: `3px solid ${AppColors.white}`,
+  outline: variable('focusOutline'),
   outlineOffset: '2px',
-  boxShadow: `0 0 0 6px ${AppColors.focusHalo}`,
+  boxShadow: variable('focusShadow'),
 } as const;
 
 // Focus shows a ring, never a pulsing ripple.

@@ -13,7 +13,7 @@ describe.each([
     // Every class built on the bare button has its own :focus-visible rule (directly or on its circle).
     const buttons = Array.from(sheet.matchAll(/\.(\w+)\s*\{[^}]*composes:[^;]*\bbutton\b/g), (m) => m[1]!);
     expect(buttons.length > 0).toBe(hasButtons);
-    for (const name of buttons) expect(sheet, name).toMatch(new RegExp(`\\.${name}:focus-visible[^{]*\\{[^}]*outline:\\s*\\d+px solid`));
+    for (const name of buttons) expect(sheet, name).toMatch(new RegExp(`\\.${name}:focus-visible[^{]*\\{[^}]*outline:\\s*(\\d+px solid|var\\(--vt-focus-outline\\))`));
     expect(sheet).not.toMatch(/:focus(?!-visible)\b/);
   });
 });
