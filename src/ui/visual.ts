@@ -52,13 +52,13 @@ const variable = (name: keyof typeof AppOverlays | keyof typeof AppSizes) => `va
  * `var(--vt-body-font)`, `pressedOverlay` is `var(--vt-pressed-overlay)`, `focusOutline` is `var(--vt-focus-outline)`,
  * `touchTarget` is `var(--vt-touch-target)`.
  */
-export function visualVariablesCss(): string {
+function visualVariablesCss(): string {
   return `:root{${Object.entries({ ...AppFonts, ...AppOverlays, ...AppSizes }).map(([name, value]) => `--vt-${kebab(name)}:${value}`).join(';')}}`;
 }
 addStyleOnce('vantoli-font-variables', visualVariablesCss);
 
 /** The lightening a pressed control shows, as its CSS variable. */
-export const pressedOverlay = variable('pressedOverlay');
+const pressedOverlay = variable('pressedOverlay');
 
 /** The font-family stack to use in styles: the named face, then a generic fallback. */
 export const fontStack = (family: (typeof AppFonts)[keyof typeof AppFonts]): string =>
@@ -92,12 +92,8 @@ export function diagonalCornersRadius(radius: number): string {
   return `${radius}px 0 ${radius}px 0`;
 }
 
-/**
- * The app theme: only the primary swatch is set (Material teal, main 0xFF009688);
- * light and dark schemes are both present so the mode follows the system.
- */
 /** The ring a control shows while it has keyboard focus; light on the app's dark and teal surfaces. */
-export const focusRing = {
+const focusRing = {
   outline: variable('focusOutline'),
   outlineOffset: '2px',
   boxShadow: variable('focusShadow'),
@@ -108,6 +104,10 @@ const TARGET = { minWidth: variable('touchTarget'), minHeight: variable('touchTa
 
 const pressed = { '&:active': { backgroundImage: pressedOverlay } } as const;
 
+/**
+ * The app theme: only the primary swatch is set (Material teal, main 0xFF009688);
+ * light and dark schemes are both present so the mode follows the system.
+ */
 export function createAppTheme(): Theme {
   return createTheme({
     colorSchemes: {
