@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
-import { HARNESS, screenshot } from './support';
+import { browserBack, HARNESS, screenshot } from './support';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ serviceWorkers: 'allow' });
@@ -114,7 +114,7 @@ test('the open app keeps its build while a new one is deployed, offers "Reload",
     await page.getByRole('button', { name: 'Menu' }).first().click();
     await page.getByRole('menuitem', { name: item }).click();
     await expect(shown).toBeVisible();
-    await page.goBack();
+    await browserBack(page);
     await expect(page.getByRole('navigation', { name: 'Trip lists' })).toBeInViewport();
   }
   expect(await mainScript(page)).toBe(scriptA);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { compactDay, HARNESS, openApp, screenshot, seedTrips } from './support';
+import { browserBack, compactDay, HARNESS, openApp, screenshot, seedTrips } from './support';
 
 const TRIPS = [
   { title: 'Lisbon, Portugal', dateRange: `${compactDay(3)}_${compactDay(5)}`, photoReference: null },
@@ -91,7 +91,7 @@ test.describe('the trips list kept for the next start', () => {
   test('is forgotten when another page opens, and kept again when the list is back on top', async ({ page }) => {
     await page.getByRole('button', { name: 'Add Trip' }).click();
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), KEPT)).toBeNull();
-    await page.goBack();
+    await browserBack(page);
     await keptCopy(page);
   });
 

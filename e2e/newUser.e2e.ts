@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays } from 'date-fns';
 import { axeFaults } from './axe';
-import { chooseParis, compactDay, enterParisTrip, focusedControl, openApp, pickTripDates, readRows, screenshot, seedTrips } from './support';
+import { browserBack, chooseParis, compactDay, enterParisTrip, focusedControl, openApp, pickTripDates, readRows, screenshot, seedTrips } from './support';
 
 const NEXT_YEAR = new Date().getFullYear() + 1;
 const SIZES = [
@@ -130,8 +130,7 @@ test.describe('unsaved edits', () => {
     await expect(save).toHaveText(/Save$/);
     await addText(page, 'Gloves');
 
-    await expect.poll(() => page.evaluate(() => (history.state as { vantoliPageStack?: { index: number } } | null)?.vantoliPageStack?.index)).toBe(1);
-    await page.goBack();
+    await browserBack(page);
     const dialog = page.getByRole('dialog', { name: 'Discard your changes?' });
     await expect(dialog.getByRole('button', { name: 'Keep Editing' })).toBeVisible();
     await shots(page, 'discard-dialog');
@@ -157,8 +156,7 @@ test.describe('unsaved edits', () => {
     await openCard(page, 'Upcoming trips', 'Lisbon, Portugal');
     await expect(morning(page).getByText('Nothing planned yet. Tap + to add an outfit.')).toBeVisible();
     // Back with nothing changed asks nothing (once the page has its history entry).
-    await expect.poll(() => page.evaluate(() => (history.state as { vantoliPageStack?: { index: number } } | null)?.vantoliPageStack?.index)).toBe(1);
-    await page.goBack();
+    await browserBack(page);
     await expect(page.getByRole('list', { name: 'Upcoming trips' })).toBeVisible();
     expect((await readRows(page, 'course')).map((r) => r.courseItems)).toEqual(['[]']);
   });

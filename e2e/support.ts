@@ -133,3 +133,12 @@ export async function killTab(page: Page, how: number) {
     await page.close({ runBeforeUnload: false });
   }
 }
+
+/**
+ * Back in the browser from the app's page `index` of its stack. The app writes a page's history entry
+ * just after the page is painted, so a Back before then would leave the app.
+ */
+export async function browserBack(page: Page, index = 1) {
+  await expect.poll(() => page.evaluate(() => (history.state as { vantoliPageStack?: { index: number } } | null)?.vantoliPageStack?.index)).toBe(index);
+  await page.goBack();
+}
